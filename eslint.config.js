@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'public/*', 'bench/results/*', 'android/*', 'ios/*', '.tools/*'] },
   {
-    files: ['scripts/**/*.mjs', 'test/assets/**/*.mjs', 'bench/**/*.mjs', 'e2e/**/*.ts', '.ci/**/*.mjs'],
+    files: ['scripts/**/*.mjs', 'test/assets/**/*.mjs', 'test/server/**/*.mjs', 'bench/**/*.mjs', 'e2e/**/*.ts', '.ci/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', Buffer: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
 ]);

@@ -1,55 +1,76 @@
-// A static server for the exported web build, on loopback only. Unknown paths get index.html so a
-// reload on any screen still starts the app.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// The static server for the exported web build (`npm run web`, the browser tests, the benchmarks), on
+// serve-static and finalhandler: ETag/304, Range, HEAD and Content-Length come from them, and an
+// aborted or failing read ends without taking the process down.
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname } from 'node:path';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.pdf': 'application/pdf',
-  '.map': 'application/json',
-};
+import finalhandler from 'finalhandler';
+import serveStatic from 'serve-static';
 
-function resolveFile(root, urlPath) {
-  let path;
-  try {
-    path = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return null;
-  }
-  const file = normalize(join(root, path));
-  // Never serve outside the build folder.
-  if (file !== root && !file.startsWith(root.endsWith(sep) ? root : root + sep)) return null;
-  if (existsSync(file) && statSync(file).isFile()) return file;
-  return null;
+/** Names carrying their content's hash (the bundler's and ours), or a versioned folder: never change. */
+const CONTENT_ADDRESSED = /([.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$)|\/workbox-v\d+\.\d+\.\d+\//i;
+/** Always checked with the server, so a new build shows on the next load. */
+const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function cacheControlFor(path) {
+  return CONTENT_ADDRESSED.test(path.replaceAll('\\', '/')) ? IMMUTABLE : REVALIDATE;
 }
 
-/** Serves `root` on 127.0.0.1; resolves with the server and its address once it listens. */
-export function serve(root, { port = 0, log = false } = {}) {
+/** A page load (a typed address, a reload, a link): answered with the app page when nothing matches. */
+function isNavigation(req) {
+  const mode = req.headers['sec-fetch-mode'];
+  if (mode) return mode === 'navigate';
+  return extname(new URL(req.url ?? '/', 'http://x').pathname) === '' && (req.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Serves `root` on `host` (loopback unless told otherwise); resolves with the server and its
+ * address once it listens.
+ */
+export function serve(root, { port = 0, host = '127.0.0.1', log = false } = {}) {
+  const options = {
+    index: ['index.html'],
+    redirect: false,
+    dotfiles: 'ignore',
+    // Every refusal (traversal, bad path) reaches the handler below as its own status.
+    fallthrough: false,
+    setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+  };
+  const files = serveStatic(root, options);
+  const appPage = serveStatic(root, { ...options, index: false });
+
   const server = createServer((req, res) => {
-    const file = resolveFile(root, req.url ?? '/') ?? join(root, 'index.html');
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
-    if (req.method === 'HEAD') {
-      res.end();
+    if (log) console.log(`${req.method} ${req.url}`);
+    // 'production': error pages say only the status, never a path on this machine.
+    const done = finalhandler(req, res, {
+      env: 'production',
+      onerror: log ? (error) => console.error(error.message) : undefined,
+    });
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.statusCode = 405;
+      res.setHeader('Allow', 'GET, HEAD');
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.end('Method Not Allowed\n');
       return;
     }
-    createReadStream(file).pipe(res);
-    if (log) console.log(`${req.method} ${req.url}`);
+    files(req, res, (error) => {
+      if (error?.status !== 404 || !isNavigation(req)) {
+        done(error);
+        return;
+      }
+      // Every screen's address starts the app; the app then opens the screen.
+      req.url = '/index.html';
+      appPage(req, res, done);
+    });
   });
+  // A client that goes away mid-answer must never end the server.
+  server.on('clientError', (_error, socket) => socket.destroy());
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, host, () => {
       const { port: bound } = server.address();
-      resolve({ server, url: `http://127.0.0.1:${bound}/`, port: bound });
+      resolve({ server, url: `http://${host}:${bound}/`, port: bound });
     });
   });
 }

@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint, jest, the asset checks, then the browser tests. Stops at the first
+// `npm test`: typecheck, lint, jest, the asset checks, the static server's, then the browser tests. Stops at the first
 // failing step and names it.
 import { spawnSync } from 'node:child_process';
 
@@ -7,6 +7,7 @@ const steps = [
   ['lint', 'npx', ['expo', 'lint', '--max-warnings', '0']],
   ['jest', 'npx', ['jest', '--ci']],
   ['assets', process.execPath, ['--test', 'test/assets/']],
+  ['server', process.execPath, ['--test', 'test/server/']],
   ['e2e', process.execPath, ['scripts/e2e.mjs']],
 ];
 
