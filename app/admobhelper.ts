@@ -14,6 +14,8 @@ export class AdmobHelper {
   interad: InterstitialAd | null = null;
   /** Failed interstitial loads in a row; back to 0 after every successful load. */
   loadAttempts = 0;
+  /** Set when the helper's screen is gone: nothing it loads may outlive the screen. */
+  private released = false;
 
   /** Starts the ad network SDK; nobody waits for it or looks at what it reports. */
   static initialization(): void {
@@ -37,15 +39,23 @@ export class AdmobHelper {
   }
 
   craeteInterad(): void {
+    if (this.released) return;
     adNetwork.loadInterstitial({
       adUnitId: settings.interstitialAdUnitId,
       request: {},
       adLoadCallback: {
         onAdLoaded: (ad) => {
+          if (this.released) {
+            ad.dispose();
+            return;
+          }
+          // The ad it replaces was never shown; free it rather than leave it to the SDK.
+          if (this.interad !== ad) this.interad?.dispose();
           this.interad = ad;
           this.loadAttempts = 0;
         },
         onAdFailedToLoad: () => {
+          this.interad?.dispose();
           this.interad = null;
           this.loadAttempts += 1;
           if (this.loadAttempts < MAX_FAILED_LOADS_IN_A_ROW) this.craeteInterad();
@@ -73,7 +83,19 @@ export class AdmobHelper {
         this.craeteInterad();
       },
     };
+    // Emptied first, so no callback, however early, finds the ad still in the slot.
+    this.interad = null;
     ad.show();
+  }
+
+  /**
+   * The screen that owns this helper is gone: the ready ad is freed, a load still running frees its
+   * ad on arrival, and no reload follows. An ad already handed over for showing lives on until its
+   * own callbacks free it.
+   */
+  releaseWithScreen(): void {
+    this.released = true;
+    this.interad?.dispose();
     this.interad = null;
   }
 }

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 import mobileAds, {
   AdEventType,
   BannerAd as SdkBanner,
@@ -18,12 +19,54 @@ import {
 
 // The phone's ad network: the Google Mobile Ads SDK, adapted to banner objects and callbacks.
 
-function toAdError(error: unknown): AdError {
-  const e = error as { code?: unknown; message?: unknown } | null;
-  const code = typeof e?.code === 'number' ? e.code : -1;
-  const message = typeof e?.message === 'string' ? e.message : String(error);
-  const domain = typeof e?.code === 'string' ? e.code : 'googleMobileAds';
-  return new AdError(code, domain, message);
+/**
+ * The library reports errors by name ("googleMobileAds/error-code-no-fill", reason "no-fill"); the
+ * log shows the SDK's own numeric code and domain, which differ between the two platforms.
+ */
+const SDK_ERRORS = Platform.select({
+  ios: {
+    domain: 'com.google.admob',
+    codes: {
+      'invalid-request': 0,
+      'no-fill': 1,
+      'network-error': 2,
+      'server-error': 3,
+      timeout: 5,
+      'mediation-data-error': 7,
+      'mediation-adapter-error': 8,
+      'mediation-no-fill': 9,
+      'mediation-invalid-ad-size': 10,
+      'internal-error': 11,
+      'invalid-argument': 12,
+      'ad-already-used': 19,
+      'app-id-missing': 20,
+      'invalid-ad-string': 21,
+    } as Record<string, number>,
+  },
+  default: {
+    domain: 'com.google.android.gms.ads',
+    codes: {
+      'internal-error': 0,
+      'invalid-request': 1,
+      'network-error': 2,
+      'no-fill': 3,
+      'app-id-missing': 8,
+      'mediation-no-fill': 9,
+      'request-id-mismatch': 10,
+      'invalid-ad-string': 11,
+    } as Record<string, number>,
+  },
+});
+
+/** An error of the library (native, with a reason) or a JavaScript one (a refused show()). */
+export function toAdError(error: unknown): AdError {
+  const e = error as { reason?: unknown; userInfo?: { message?: unknown }; message?: unknown } | null;
+  const reason = typeof e?.reason === 'string' ? e.reason : undefined;
+  const code = (reason !== undefined ? SDK_ERRORS.codes[reason] : undefined) ?? -1;
+  const nativeMessage = e?.userInfo?.message;
+  const message =
+    typeof nativeMessage === 'string' ? nativeMessage : typeof e?.message === 'string' ? e.message : String(error);
+  return new AdError(code, SDK_ERRORS.domain, message);
 }
 
 class SdkBannerAd implements BannerAd {
@@ -47,55 +90,69 @@ class SdkBannerAd implements BannerAd {
     };
   };
 
-  // The SDK's banner view loads when it is mounted; the view mounts only once load() was called.
+  // The SDK's banner view requests its ad when it is mounted; it mounts only once load() was called.
   load() {
     if (this.current === 'new') this.set('loading');
   }
 
+  // The SDK frees a banner with its view: a disposed banner's view unmounts.
   dispose() {
     this.set('disposed');
   }
 
   set(next: BannerState) {
+    if (this.current === 'disposed') return;
     this.current = next;
     for (const l of [...this.listeners]) l();
   }
 }
 
+type ShowState = 'ready' | 'showing' | 'over';
+
 class SdkInterstitialAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
-  private showing = false;
-  private readonly unsubscribers: (() => void)[] = [];
+  private showState: ShowState = 'ready';
 
   constructor(
     readonly adUnitId: string,
     private readonly sdkAd: SdkInterstitial,
   ) {
-    this.unsubscribers.push(
-      sdkAd.addAdEventListener(AdEventType.OPENED, () =>
-        this.fullScreenContentCallback?.onAdShowedFullScreenContent(this),
-      ),
-      sdkAd.addAdEventListener(AdEventType.CLOSED, () =>
-        this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this),
-      ),
-      sdkAd.addAdEventListener(AdEventType.ERROR, (error) => {
-        if (this.showing) this.failToShow(error);
-      }),
-    );
+    sdkAd.addAdEventListener(AdEventType.OPENED, () => {
+      if (this.showState === 'showing') this.fullScreenContentCallback?.onAdShowedFullScreenContent(this);
+    });
+    sdkAd.addAdEventListener(AdEventType.CLOSED, () => {
+      if (this.showState !== 'showing') return;
+      this.showState = 'over';
+      this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
+    });
+    sdkAd.addAdEventListener(AdEventType.ERROR, (error) => this.failToShow(error));
   }
 
   show() {
-    this.showing = true;
-    this.sdkAd.show().catch((error: unknown) => this.failToShow(error));
+    if (this.showState !== 'ready') return;
+    this.showState = 'showing';
+    let showing: Promise<void>;
+    try {
+      // Throws at once when the ad is not loaded, was shown already or was destroyed.
+      showing = this.sdkAd.show();
+    } catch (error) {
+      // Reported like any other failure to show: later, on the event loop, never inside the tap.
+      void Promise.resolve().then(() => this.failToShow(error));
+      return;
+    }
+    // The native side may both reject and send an error event for one failure; the first counts.
+    Promise.resolve(showing).catch((error: unknown) => this.failToShow(error));
   }
 
   private failToShow(error: unknown) {
+    if (this.showState !== 'showing') return;
+    this.showState = 'over';
     this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(this, toAdError(error));
   }
 
   dispose() {
-    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
-    this.sdkAd.removeAllListeners();
+    this.showState = 'over';
+    this.sdkAd.destroy();
   }
 }
 
@@ -124,20 +181,16 @@ export const adNetwork: AdNetwork = {
   createBannerAd: ({ adUnitId, size, listener }) => new SdkBannerAd(adUnitId, size, listener),
   loadInterstitial({ adUnitId, adLoadCallback }) {
     const sdkAd = SdkInterstitial.createForAdRequest(adUnitId);
-    let settled = false;
     const offLoaded = sdkAd.addAdEventListener(AdEventType.LOADED, () => {
-      if (settled) return;
-      settled = true;
       offLoaded();
       offError();
       adLoadCallback.onAdLoaded(new SdkInterstitialAd(adUnitId, sdkAd));
     });
     const offError = sdkAd.addAdEventListener(AdEventType.ERROR, (error) => {
-      if (settled) return;
-      settled = true;
       offLoaded();
       offError();
-      sdkAd.removeAllListeners();
+      // A failed ad is never used again: free it in the SDK before the app hears of the failure.
+      sdkAd.destroy();
       adLoadCallback.onAdFailedToLoad(toAdError(error));
     });
     sdkAd.load();

@@ -8,6 +8,9 @@ export interface ResolvedAddress {
 
 export type HostLookup = (host: string) => Promise<readonly ResolvedAddress[]>;
 
+/** A system resolver gives up after a few tries of a few seconds each; so does this lookup. */
+export const LOOKUP_TIMEOUT_MS = 10_000;
+
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
 
 function ipv4Bytes(host: string): Uint8Array | null {
@@ -23,10 +26,19 @@ function ipv4Bytes(host: string): Uint8Array | null {
  */
 export const lookupHost: HostLookup = async (host) => {
   const scheme = LOOPBACK.test(host) ? 'http' : 'https';
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error(`no answer in ${LOOKUP_TIMEOUT_MS} ms`)), LOOKUP_TIMEOUT_MS);
   try {
-    await fetch(`${scheme}://${host}/`, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+    await fetch(`${scheme}://${host}/`, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      signal: abort.signal,
+    });
   } catch (error) {
     throw new SocketException(`Failed host lookup: '${host}' (${String(error)})`);
+  } finally {
+    clearTimeout(timer);
   }
   return [{ host, rawAddress: ipv4Bytes(host) ?? Uint8Array.of(1) }];
 };

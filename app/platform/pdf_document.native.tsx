@@ -1,31 +1,73 @@
 import { Asset } from 'expo-asset';
 import { Directory, File, Paths } from 'expo-file-system';
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import type { PdfPlatform, PreparedDocument } from './pdf_document.types';
+import type { DocumentSurfaceProps, PdfPlatform, PreparedDocument } from './pdf_document.types';
 
 interface WorkingCopy extends PreparedDocument {
   uri: string;
 }
 
-// The native document view reads a file: each opening copies the packaged asset into the cache.
+// The native document view reads a file, so each opening copies the packaged asset to a working
+// copy of its own: two screens of one document never share a file, and leaving a screen deletes
+// only its copy.
+const WORKING_FOLDER = 'pdf';
+let openings = 0;
+let folderChecked = false;
+
+function workingFolder(): Directory {
+  const folder = new Directory(Paths.cache, WORKING_FOLDER);
+  if (!folderChecked) {
+    // Copies left by an earlier run that ended before it could delete them.
+    if (folder.exists) folder.delete();
+    folderChecked = true;
+  }
+  if (!folder.exists) folder.create({ intermediates: true });
+  return folder;
+}
+
+function deleteQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // The system may have cleared its cache already.
+  }
+}
+
 async function preparePdf(asset: number | undefined, assetPath: string): Promise<WorkingCopy> {
   if (asset === undefined) throw new Error(`Unable to load asset: ${assetPath}`);
   const packaged = await Asset.fromModule(asset).downloadAsync();
   if (!packaged.localUri) throw new Error(`Unable to load asset: ${assetPath}`);
-  const folder = new Directory(Paths.cache, 'pdf');
-  if (!folder.exists) folder.create({ intermediates: true });
-  const copy = new File(folder, assetPath.split('/').pop() ?? 'document.pdf');
-  if (copy.exists) copy.delete();
+  openings += 1;
+  const name = assetPath.split('/').pop() ?? 'document.pdf';
+  const copy = new File(workingFolder(), `${Date.now().toString(36)}-${openings}-${name}`);
   new File(packaged.localUri).copy(copy);
-  return { uri: copy.uri, release: () => undefined };
+  let released = false;
+  return {
+    uri: copy.uri,
+    release: () => {
+      if (released) return;
+      released = true;
+      deleteQuietly(copy);
+    },
+  };
 }
 
-function DocumentSurface({ document, onViewCreated }: { document: PreparedDocument; onViewCreated: () => void }) {
-  useEffect(onViewCreated, [onViewCreated]);
-  return <Pdf source={{ uri: (document as WorkingCopy).uri }} style={styles.fill} trustAllCerts={false} />;
+// The library shows "0.00%" while it sets up; the frame's own spinner stands over the view instead.
+const noActivityIndicator = () => <View />;
+
+function DocumentSurface({ document, onViewCreated, onLoadFailed }: DocumentSurfaceProps) {
+  return (
+    <Pdf
+      source={{ uri: (document as WorkingCopy).uri }}
+      style={styles.fill}
+      trustAllCerts={false}
+      renderActivityIndicator={noActivityIndicator}
+      onLoadComplete={onViewCreated}
+      onError={onLoadFailed}
+    />
+  );
 }
 
 export const pdfPlatform: PdfPlatform = { preparePdf, DocumentSurface };

@@ -5,9 +5,18 @@ export interface PreparedDocument {
   release(): void;
 }
 
+export interface DocumentSurfaceProps {
+  document: PreparedDocument;
+  onViewCreated: () => void;
+  onLoadFailed: (error: unknown) => void;
+}
+
 export interface PdfPlatform {
   /** Prepares the packaged PDF afresh; rejects when the asset cannot be read or opened. */
   preparePdf(asset: number | undefined, assetPath: string): Promise<PreparedDocument>;
-  /** Draws a prepared document in the whole of its parent; onViewCreated once it exists. */
-  DocumentSurface(props: { document: PreparedDocument; onViewCreated: () => void }): ReactElement;
+  /**
+   * Draws a prepared document in the whole of its parent. onViewCreated once the view has the
+   * document loaded; onLoadFailed when the view cannot open it.
+   */
+  DocumentSurface(props: DocumentSurfaceProps): ReactElement;
 }

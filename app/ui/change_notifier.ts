@@ -1,9 +1,15 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 /** A model with listeners: every notifyListeners call reaches each listener once. */
 export class ChangeNotifier {
   private listeners: (() => void)[] = [];
   private disposed = false;
+  private notifications = 0;
+
+  /** Counts notifications, so a listener that subscribes late can tell it missed one. */
+  get version(): number {
+    return this.notifications;
+  }
 
   addListener(listener: () => void): void {
     if (this.disposed) return;
@@ -16,6 +22,7 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
+    this.notifications += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -27,20 +34,16 @@ export class ChangeNotifier {
 
 /**
  * Re-renders the calling component on every notification, also when the model's values are
- * unchanged: the snapshot is a count of notifications seen by this component.
+ * unchanged. The snapshot is the model's own count: one kept per component would miss a write that
+ * lands between the component's render and its subscription.
  */
 export function useListenable(model: ChangeNotifier): void {
-  const seen = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        seen.current += 1;
-        onChange();
-      };
-      model.addListener(listener);
-      return () => model.removeListener(listener);
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
     },
     [model],
   );
-  useSyncExternalStore(subscribe, () => seen.current);
+  useSyncExternalStore(subscribe, () => model.version);
 }

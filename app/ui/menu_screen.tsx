@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,7 +20,7 @@ export interface Tile {
   destination: ScreenName;
 }
 
-/** A menu screen's one-time initialisation, run before its first build. */
+/** A menu screen's one-time initialisation, run once its first build is in place, before any effect of it. */
 export type InitState = (helper: AdmobHelper, scope: ConnectivityScopeHandle) => void;
 
 let builds = 0;
@@ -45,11 +45,17 @@ export function MenuScreen({
   initState?: InitState;
 }) {
   const scope = useConnectivityScope();
-  const [helper] = useState(() => {
-    const created = new AdmobHelper();
-    initState?.(created, scope);
-    return created;
-  });
+  const [helper] = useState(() => new AdmobHelper());
+  // Not in render: React may discard a render, and this must run exactly once per screen. Layout
+  // effects run before the passive ones, where the body starts listening to the monitor.
+  const initialised = useRef(false);
+  useLayoutEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    initState?.(helper, scope);
+  }, [helper, scope, initState]);
+  // A popped screen takes its ads with it.
+  useEffect(() => () => helper.releaseWithScreen(), [helper]);
 
   const pageUI = () => (
     <ConnectivityConsumer

@@ -32,6 +32,7 @@ export function PDFView({
   height?: number;
 }) {
   const [prepared, setPrepared] = useState<PreparedDocument | null>(null);
+  const [viewCreated, setViewCreated] = useState(false);
   const [spinnerGone, setSpinnerGone] = useState(false);
   const [fade] = useState(() => new Animated.Value(0));
 
@@ -55,8 +56,9 @@ export function PDFView({
     };
   }, [asset]);
 
+  // The cross-fade starts once the view has the document; a view that cannot open it leaves the spinner.
   useEffect(() => {
-    if (prepared === null) return undefined;
+    if (!viewCreated) return undefined;
     const crossFade = Animated.timing(fade, {
       toValue: 1,
       duration: durations.documentCrossFadeMs,
@@ -66,16 +68,20 @@ export function PDFView({
       if (finished) setSpinnerGone(true);
     });
     return () => crossFade.stop();
-  }, [prepared, fade]);
+  }, [viewCreated, fade]);
 
-  const onViewCreated = useCallback(() => debugLog('PDF view created'), []);
+  const onViewCreated = useCallback(() => {
+    debugLog('PDF view created');
+    setViewCreated(true);
+  }, []);
+  const onLoadFailed = useCallback((error: unknown) => reportUnhandledError(error), []);
   const spinnerOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
 
   return (
     <View style={[styles.box, { maxWidth: boxLimit(width), maxHeight: boxLimit(height) }]} testID="pdf-box">
       {prepared === null ? null : (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
-          <pdfPlatform.DocumentSurface document={prepared} onViewCreated={onViewCreated} />
+          <pdfPlatform.DocumentSurface document={prepared} onViewCreated={onViewCreated} onLoadFailed={onLoadFailed} />
         </Animated.View>
       )}
       {spinnerGone ? null : (

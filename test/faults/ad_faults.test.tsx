@@ -50,7 +50,7 @@ async function walk() {
 }
 
 const LIMIT = MAX_FAILED_LOADS_IN_A_ROW;
-type Case = [string, Partial<SimulatedAdBehaviour>, { loads: number; shows: number }];
+type Case = [string, Partial<SimulatedAdBehaviour>, { loads: number; shows: number; released?: number }];
 
 describe('with a failing ad network every tap still navigates at once', () => {
   it.each<Case>([
@@ -58,12 +58,13 @@ describe('with a failing ad network every tap still navigates at once', () => {
     // soil's fresh helper reaches the limit on its first tap, then one attempt on its second.
     ['every interstitial load fails', { interstitialFill: 'fail', bannerFill: 'hang' }, { loads: LIMIT + 3 + LIMIT + 1, shows: 0 }],
     ['no interstitial load ever answers', { interstitialFill: 'hang', bannerFill: 'hang' }, { loads: 1 + 5, shows: 0 }],
-    // Every ready ad fails to show and is replaced at once; soil's first tap only loads.
-    ['every show fails', { showFails: true, bannerFill: 'hang' }, { loads: 1 + 4 + 1, shows: 4 }],
+    // Every ready ad fails to show and is replaced at once; soil's first tap only loads, and the
+    // replacement of its failed show goes with the screen when it is popped.
+    ['every show fails', { showFails: true, bannerFill: 'hang' }, { loads: 1 + 4 + 1, shows: 4, released: 1 }],
     ['every banner fails', { bannerFill: 'fail', interstitialFill: 'hang' }, { loads: 6, shows: 0 }],
     ['no banner load ever answers', { bannerFill: 'hang', interstitialFill: 'hang' }, { loads: 6, shows: 0 }],
     ['everything fails', { bannerFill: 'fail', interstitialFill: 'fail', showFails: true }, { loads: LIMIT + 3 + LIMIT + 1, shows: 0 }],
-  ])('%s', async (_, behaviour, { loads, shows }) => {
+  ])('%s', async (_, behaviour, { loads, shows, released = 0 }) => {
     network.configure(behaviour);
     await renderAtHome('wifi');
     await walk();
@@ -71,7 +72,8 @@ describe('with a failing ad network every tap still navigates at once', () => {
     const { counts } = network;
     expect(counts.interstitialLoads).toBe(loads);
     expect(counts.shows).toBe(shows);
-    expect(counts.interstitialDisposals).toBe(shows); // each failed show disposed its ad
+    // Each failed show disposed its ad, and each screen popped with a ready ad took it along.
+    expect(counts.interstitialDisposals).toBe(shows + released);
     const bannersFail = behaviour.bannerFill === 'fail';
     expect(counts.bannerDisposals).toBe(bannersFail ? counts.bannerLoads : 0);
     const expectedLines = [
