@@ -48,17 +48,10 @@ test('home → each category → a document drawn with ink → back twice', asyn
 
 test('a document opened while the browser is offline still shows, from the offline cache', async ({ page, context }) => {
   await openHome(page);
-  // The service worker caches the whole build shortly after start-up.
+  // The service worker caches the whole build shortly after start-up; once it controls the page it
+  // has every file.
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = await (await fetch('/precache.json')).json();
-          const cache = await caches.open(`corvalith-${manifest.version}`);
-          return (await cache.keys()).length === manifest.files.length && navigator.serviceWorker.controller !== null;
-        }),
-      { timeout: 30_000, intervals: [500] },
-    )
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000, intervals: [500] })
     .toBe(true);
   await page.getByTestId('tile-Testonbitumen').click();
   const served: boolean[] = [];

@@ -32,7 +32,7 @@ const { server, url } = await serve(dir, { port });
 // The server lives in this process, so the tests run in a child that does not block it.
 const tests = spawn('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, E2E_BASE_URL: url },
+  env: { ...process.env, E2E_BASE_URL: url, E2E_BUILD_DIR: dir },
 });
 const status = await new Promise((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));
 server.close();

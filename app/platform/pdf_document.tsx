@@ -19,10 +19,16 @@ const WORKER_IDLE_MS = 30_000;
 
 let pdfjsLoading: Promise<PdfJs> | null = null;
 
+/** The build names the worker by its content's hash in the page, so a cached copy always matches the library. */
+function pdfWorkerUrl(): string {
+  const named = document.querySelector<HTMLMetaElement>('meta[name="corvalith-pdf-worker"]')?.content;
+  return new URL(named || 'pdf.worker.min.mjs', document.baseURI).href;
+}
+
 function loadPdfJs(): Promise<PdfJs> {
   pdfjsLoading ??= import('pdfjs-dist').then(
     (pdfjs) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = new URL('pdf.worker.min.mjs', document.baseURI).href;
+      pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl();
       return pdfjs;
     },
     (error: unknown) => {

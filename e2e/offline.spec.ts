@@ -1,0 +1,187 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { serve } from '../scripts/static_server.mjs';
+import { documentHasInk, simulateAds } from './app';
+
+// A returning visitor across builds. Each test serves its own origin (so its own service worker and
+// cache) from a folder link that is switched from one build to the next, as a deployment would.
+
+const BUILD_DIR = process.env.E2E_BUILD_DIR!;
+const ROOT = join(__dirname, '..');
+const PDF_WORKER = join(ROOT, 'node_modules', 'pdfjs-dist', 'build', 'pdf.worker.min.mjs');
+
+let base: string;
+let server: Server;
+let origin: string;
+let appPageFor: RegExp | null = null;
+const builds: Record<'first' | 'upgraded', { dir: string; build: string; worker: string }> = {} as never;
+
+/** The build's identity and pdf.js worker, as its page names them. */
+function identity(dir: string) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const meta = (name: string) => new RegExp(`<meta name="${name}" content="([^"]+)"`).exec(html)![1];
+  return { dir, build: meta('corvalith-build'), worker: meta('corvalith-pdf-worker') };
+}
+
+/** Points the served folder at `dir` in one step. */
+function deploy(dir: string) {
+  const link = join(base, `link-${Date.now()}`);
+  symlinkSync(dir, link);
+  renameSync(link, join(base, 'current'));
+}
+
+test.beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'corvalith-offline-'));
+  const first = join(base, 'first');
+  cpSync(BUILD_DIR, first, { recursive: true });
+  // The next build brings a new pdf.js worker: same library name, other bytes, so another hash.
+  const upgraded = join(base, 'upgraded');
+  cpSync(BUILD_DIR, upgraded, { recursive: true });
+  const worker = join(base, 'pdf.worker.min.mjs');
+  writeFileSync(worker, Buffer.concat([readFileSync(PDF_WORKER), Buffer.from('\n// upgraded\n')]));
+  const run = spawnSync(process.execPath, [join(ROOT, 'scripts', 'offline_build.mjs'), upgraded, worker], { encoding: 'utf8' });
+  expect(run.status, run.stderr).toBe(0);
+  builds.first = identity(first);
+  builds.upgraded = identity(upgraded);
+  expect(builds.upgraded.worker).not.toBe(builds.first.worker);
+  deploy(first);
+  ({ server, url: origin } = await serve(join(base, 'current')));
+  // A host that answers some paths with the app page, as a misconfigured one would.
+  const [files] = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  server.removeAllListeners('request');
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (!appPageFor?.test(req.url ?? '')) return files.call(server, req, res);
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(readFileSync(join(base, 'current', 'index.html')));
+  });
+});
+
+test.afterAll(() => {
+  server?.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+test.beforeEach(async ({ page }) => {
+  await simulateAds(page, { interstitialFill: 'fail' });
+  deploy(builds.first.dir);
+  appPageFor = null;
+});
+
+const pageBuild = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="corvalith-build"]')?.content);
+
+/** The build of the worker controlling the page, or null. */
+const controllerBuild = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const controller = navigator.serviceWorker.controller;
+        if (!controller) return resolve(null);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve(event.data as string);
+        controller.postMessage({ type: 'GET_BUILD' }, [channel.port2]);
+        setTimeout(() => resolve(null), 2000);
+      }),
+  );
+
+/** Every URL in the page's caches. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+
+/** Opens a document through the menus (which need the network), then goes offline: all of it from the cache. */
+async function openDocumentFromCache(page: Page, context: BrowserContext) {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+  const fromCache: boolean[] = [];
+  page.on('response', (r) => {
+    if (/\.pdf$|pdf\.worker|\/pdf-/.test(new URL(r.url()).pathname)) fromCache.push(r.fromServiceWorker());
+  });
+  await page.getByTestId('tile-Testonbitumen').click();
+  await page.getByTestId('tile-Softeningpoint').click();
+  await context.setOffline(true);
+  await expect.poll(() => documentHasInk(page), { timeout: 20_000 }).toBe(true);
+  expect(fromCache.length).toBeGreaterThanOrEqual(3);
+  expect(fromCache.every(Boolean)).toBe(true);
+  return workers;
+}
+
+test('a returning visitor gets the new build on the next load, then offline; documents open with the upgraded pdf.js worker', async ({ page, context }) => {
+  await page.goto(origin);
+  await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.first.build);
+  expect(await cachedPaths(page)).toContain(builds.first.worker);
+
+  deploy(builds.upgraded.dir);
+  await page.reload();
+  expect(await pageBuild(page)).toBe(builds.upgraded.build);
+  // The new worker takes over from a page of its own build, and the old build's files leave the cache.
+  await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.upgraded.build);
+  await expect.poll(() => cachedPaths(page)).not.toContain(builds.first.worker);
+  expect(await cachedPaths(page)).toContain(builds.upgraded.worker);
+
+  await context.setOffline(true);
+  await page.reload();
+  expect(await pageBuild(page)).toBe(builds.upgraded.build);
+  await expect(page.getByTestId('no-internet')).toBeVisible({ timeout: 10_000 });
+  await context.setOffline(false);
+  expect(await openDocumentFromCache(page, context)).toEqual([builds.upgraded.worker]);
+});
+
+test('a build whose pdf.js worker is answered with the app page never installs; offline, the last good build stays', async ({ page, context }) => {
+  await page.goto(origin);
+  await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.first.build);
+
+  // The new pdf.js worker, which no earlier install has fetched.
+  appPageFor = new RegExp(builds.upgraded.worker.replaceAll('.', '\\.'));
+  deploy(builds.upgraded.dir);
+  await page.reload();
+  expect(await pageBuild(page)).toBe(builds.upgraded.build);
+  // Its worker is fetched and tried, and the install fails: the first build's worker stays in charge.
+  const outcome = await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    const settled = (worker: ServiceWorker) =>
+      new Promise<string>((resolve) => {
+        const check = () => {
+          if (worker.state === 'redundant' || worker.state === 'installed' || worker.state === 'activated') resolve(worker.state);
+        };
+        worker.addEventListener('statechange', check);
+        check();
+      });
+    if (registration.installing) return settled(registration.installing);
+    if (registration.waiting) return 'installed';
+    await registration.update();
+    const next = registration.installing ?? registration.waiting;
+    return next ? settled(next) : 'no new worker';
+  });
+  expect(outcome).toBe('redundant');
+  expect(await controllerBuild(page)).toBe(builds.first.build);
+  appPageFor = null;
+
+  await context.setOffline(true);
+  await page.reload();
+  expect(await pageBuild(page)).toBe(builds.first.build);
+  // The cache holds the first build's worker, as a script, and nothing for the new one.
+  const cached = await page.evaluate(async () => {
+    const found: [string, string | null][] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const path = new URL(request.url).pathname;
+        if (path.startsWith('/pdfjs/')) found.push([path, (await cache.match(request))!.headers.get('Content-Type')]);
+      }
+    }
+    return found;
+  });
+  expect(cached).toEqual([[builds.first.worker, expect.stringMatching(/javascript/)]]);
+});

@@ -1,0 +1,78 @@
+// The offline half of the web build, run on an exported folder: the pdf.js worker under a name
+// carrying its content's hash, the build's identity in the page, and the Workbox service worker
+// with the precache list of every file. `node scripts/offline_build.mjs <dir> [pdf worker file]`.
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { copyWorkboxLibraries, getManifest, injectManifest } from 'workbox-build';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+export const PDF_WORKER = join(dirname(require.resolve('pdfjs-dist/package.json')), 'build', 'pdf.worker.min.mjs');
+const WORKER_DIR = 'pdfjs';
+
+/** The bundler's names and ours carry a hash: such a URL is its own revision. */
+const CONTENT_ADDRESSED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/;
+
+const hashOf = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
+/** Sets (or replaces) a `<meta name=… content=…>` in the page's head. */
+function withMeta(html, name, content) {
+  const tag = `<meta name="${name}" content="${content}" />`;
+  const existing = new RegExp(`<meta name="${name}" content="[^"]*" />`);
+  return existing.test(html) ? html.replace(existing, tag) : html.replace('</head>', `  ${tag}\n  </head>`);
+}
+
+const manifestOptions = (dir) => ({
+  globDirectory: dir,
+  globPatterns: ['**/*'],
+  // The worker and the Workbox runtime it imports are kept by the browser with the worker itself.
+  globIgnores: ['sw.js', 'workbox-v*/**', '**/*.map', 'metadata.json', 'bench-build.json'],
+  dontCacheBustURLsMatching: CONTENT_ADDRESSED,
+  modifyURLPrefix: { '': '/' },
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+});
+
+export async function finishOfflineBuild(dir, { pdfWorker = PDF_WORKER } = {}) {
+  dir = resolve(dir);
+  const workerBytes = readFileSync(pdfWorker);
+  rmSync(join(dir, WORKER_DIR), { recursive: true, force: true });
+  mkdirSync(join(dir, WORKER_DIR));
+  const workerPath = `/${WORKER_DIR}/pdf.worker.min.${hashOf(workerBytes).slice(0, 32)}.mjs`;
+  copyFileSync(pdfWorker, join(dir, workerPath));
+
+  // The build's identity: every file but the page, which is written from them.
+  const { manifestEntries } = await getManifest({ ...manifestOptions(dir), globIgnores: [...manifestOptions(dir).globIgnores, 'index.html'] });
+  const build = hashOf(JSON.stringify(manifestEntries.map(({ url, revision }) => [url, revision]).sort())).slice(0, 16);
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  html = withMeta(html, 'corvalith-build', build);
+  html = withMeta(html, 'corvalith-pdf-worker', workerPath);
+  writeFileSync(page, html);
+
+  const workbox = await copyWorkboxLibraries(dir);
+  const source = readFileSync(join(root, 'web', 'service_worker.js'), 'utf8')
+    .replace('__CORVALITH_BUILD__', build)
+    .replace('__CORVALITH_WORKBOX__', workbox);
+  const swSrc = join(tmpdir(), `corvalith-sw-${process.pid}.js`);
+  writeFileSync(swSrc, source);
+  try {
+    const { count, size, warnings } = await injectManifest({ ...manifestOptions(dir), swSrc, swDest: join(dir, 'sw.js') });
+    for (const warning of warnings) console.warn(`offline build: ${warning}`);
+    console.log(`offline build ${build}: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB)`);
+  } finally {
+    rmSync(swSrc, { force: true });
+  }
+  return { build, workerPath };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  finishOfflineBuild(process.argv[2], { pdfWorker: process.argv[3] ?? PDF_WORKER }).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

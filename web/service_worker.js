@@ -1,0 +1,68 @@
+// The browser build's offline cache, on Workbox. The build fills in the placeholders below and the
+// precache list (every file of the build, each URL content-addressed or carrying its revision), so
+// each build's worker script differs and installs afresh. Phones package their documents instead.
+/* global workbox, importScripts */
+const BUILD = '__CORVALITH_BUILD__';
+const WORKBOX = '/__CORVALITH_WORKBOX__/';
+
+importScripts(`${WORKBOX}workbox-sw.js`);
+workbox.setConfig({ modulePathPrefix: WORKBOX, debug: false });
+const { precaching, routing, strategies } = workbox;
+
+/** What each kind of file must be answered with; any other file must at least not be the app page. */
+const EXPECTED_TYPES = [
+  [/\.html$/, /^text\/html/],
+  [/\.m?js$/, /javascript/],
+  [/\.pdf$/, /^application\/pdf/],
+  [/\.png$/, /^image\/png/],
+  [/\.jpe?g$/, /^image\/jpeg/],
+  [/\.json$/, /json/],
+];
+
+/**
+ * Only a complete, readable answer of the file's own type is kept: an error page, an opaque or
+ * partial answer, or the app page standing in for a missing file would be served for good.
+ */
+function acceptable(request, response) {
+  if (!response || response.status !== 200 || response.type === 'opaque' || response.type === 'error') return false;
+  const path = new URL(request.url).pathname;
+  const type = response.headers.get('Content-Type') ?? '';
+  const expected = EXPECTED_TYPES.find(([name]) => name.test(path));
+  return expected ? expected[1].test(type) : !/^text\/html/.test(type);
+}
+
+// Page loads, matched before the precache: the page comes from the network, so a new build shows
+// on the next load; offline, or with no answer in time, the app page of this worker's own build,
+// which matches its cached files.
+routing.registerRoute(
+  new routing.NavigationRoute(
+    new strategies.NetworkOnly({
+      networkTimeoutSeconds: 4,
+      plugins: [new precaching.PrecacheFallbackPlugin({ fallbackURL: '/index.html' })],
+    }),
+  ),
+);
+
+// Every other file from the cache first; the list is this build's own.
+precaching.addPlugins([
+  { cacheWillUpdate: async ({ request, response }) => (acceptable(request, response) ? response : null) },
+]);
+precaching.precacheAndRoute(self.__WB_MANIFEST, { cleanURLs: false, directoryIndex: null });
+precaching.cleanupOutdatedCaches();
+
+self.addEventListener('message', (event) => {
+  const type = event.data?.type;
+  if (type === 'GET_BUILD') event.ports[0]?.postMessage(BUILD);
+  // Sent by a page of this worker's own build, which needs nothing of the old cache.
+  if (type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      // The hand-written worker before this one kept one cache per build under this prefix.
+      for (const name of await caches.keys()) if (name.startsWith('corvalith-')) await caches.delete(name);
+      await self.clients.claim();
+    })(),
+  );
+});
