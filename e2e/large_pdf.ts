@@ -1,32 +1,35 @@
 // A large but valid PDF written in plain PDF syntax: numbered pages of text over a ruled table, in
 // the standard Helvetica font, so it needs no generator library and no embedded font.
 
-const WIDTH = 595;
-const HEIGHT = 842;
+const A4 = { width: 595, height: 842 };
 
-function pageContent(page: number, pages: number): string {
-  const lines = [`BT /F1 20 Tf 56 790 Td (Procedure, page ${page} of ${pages}) Tj ET`];
+/** A page's text sits at its top, whatever the page's height (PDF measures from the bottom). */
+function pageContent(page: number, pages: number, height: number): string {
+  const top = height - 52;
+  const lines = [`BT /F1 20 Tf 56 ${top} Td (Procedure, page ${page} of ${pages}) Tj ET`];
   for (let row = 0; row < 36; row++) {
-    const y = 740 - row * 18;
+    const y = top - 50 - row * 18;
     lines.push(`BT /F1 10 Tf 60 ${y} Td (Reading ${page}.${row + 1}: mass ${(page * 7 + row) % 997} g, ` +
       `moisture ${(row * 3 + page) % 41}.${row % 10} %) Tj ET`);
     lines.push(`0.6 w 56 ${y - 5} m 539 ${y - 5} l S`);
   }
-  lines.push(`1 w 56 90 483 670 re S`);
+  lines.push(`1 w 56 ${top - 700} 483 670 re S`);
+  // A page taller than its table gets a heavy frame down its whole height, ink to find anywhere.
+  if (height > A4.height) lines.push(`24 w 40 40 ${A4.width - 80} ${height - 80} re S`);
   return lines.join('\n');
 }
 
-/** A PDF of `pages` A4 pages; every object's offset in the cross-reference table is exact. */
-export function largePdf(pages: number): Buffer {
+/** A PDF of `pages` pages (A4 unless given); every object's offset in the cross-reference table is exact. */
+export function largePdf(pages: number, { width, height } = A4): Buffer {
   const objects: string[] = [];
   const pageIds: number[] = [];
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
   objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
   for (let page = 1; page <= pages; page++) {
     const pageId = 2 + page * 2;
-    const content = pageContent(page, pages);
+    const content = pageContent(page, pages, height);
     objects[pageId] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${WIDTH} ${HEIGHT}] ` +
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] ` +
       `/Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
     objects[pageId + 1] = `<< /Length ${content.length} >>\nstream\n${content}\nendstream`;
     pageIds.push(pageId);

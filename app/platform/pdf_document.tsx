@@ -14,6 +14,21 @@ const MAX_ZOOM = 5;
 /** Pages within this many viewport heights of the visible area are drawn; farther ones are freed. */
 const DRAW_MARGIN = '150% 0px';
 const REDRAW_AFTER_ZOOM_MS = 150;
+/**
+ * A page's backing store stays within what every browser draws (Chromium draws nothing at all past
+ * its limits, without an error); CSS scales it up beyond that, a little soft but never blank.
+ */
+const MAX_CANVAS_PIXELS = 16 * 1024 * 1024;
+const MAX_CANVAS_SIDE = 16384;
+
+/** The largest drawing scale, at most `wanted`, that keeps a page of this size within the limits. */
+export function cappedScale(width: number, height: number, wanted: number): number {
+  const w = width * wanted;
+  const h = height * wanted;
+  const fit = Math.min(1, Math.sqrt(MAX_CANVAS_PIXELS / (w * h)), MAX_CANVAS_SIDE / w, MAX_CANVAS_SIDE / h);
+  return wanted * fit;
+}
+
 /** How long the pdf.js worker outlives the last open document. */
 const WORKER_IDLE_MS = 30_000;
 
@@ -317,7 +332,8 @@ const PdfPage = memo(function PdfPage({
       const base = loaded.getViewport({ scale: 1 });
       setAspect(base.width / base.height);
       const pixelRatio = window.devicePixelRatio || 1;
-      const viewport = loaded.getViewport({ scale: (drawWidth / base.width) * pixelRatio });
+      const scale = cappedScale(base.width, base.height, (drawWidth / base.width) * pixelRatio);
+      const viewport = loaded.getViewport({ scale });
       // A redraw goes off screen first and is swapped in, so the page never shows blank; a first
       // drawing goes straight to the page.
       const offscreen = holdsDrawing.current;

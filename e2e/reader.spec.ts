@@ -1,0 +1,66 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { documentHasInk, openHome, simulateAds } from './app';
+import { largePdf } from './large_pdf';
+
+// The document view as a reader: every zoom level and page shape draws.
+
+const SLUMP_ROUTE = '**/slumptest*.pdf';
+/** What the view keeps a page's backing store within. */
+const MAX_PIXELS = 16 * 1024 * 1024;
+const MAX_SIDE = 16384;
+
+test.beforeEach(async ({ page }) => {
+  await simulateAds(page, { interstitialFill: 'fail' });
+});
+
+async function openSlumpTest(page: Page) {
+  await openHome(page);
+  await page.getByTestId('tile-Testonconcrete').click();
+  await page.getByTestId('tile-Slumptest').click();
+  await expect(page.locator('[data-page="1"]')).toHaveAttribute('data-drawn', 'true', { timeout: 20_000 });
+}
+
+/** The first page's backing store. */
+const firstCanvas = (page: Page) =>
+  page.locator('[data-page="1"] canvas').evaluate((canvas: HTMLCanvasElement) => ({ width: canvas.width, height: canvas.height }));
+
+function expectWithinLimits({ width, height }: { width: number; height: number }) {
+  expect(width).toBeLessThanOrEqual(MAX_SIDE);
+  expect(height).toBeLessThanOrEqual(MAX_SIDE);
+  expect(width * height).toBeLessThanOrEqual(MAX_PIXELS);
+}
+
+test.describe('drawing within the canvas limit, on a 1440 px window at device pixel ratio 2', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 2 });
+
+  test('zoom 5 draws the page from as many pixels as the limit allows', async ({ page }, info) => {
+    await openSlumpTest(page);
+    const before = await firstCanvas(page);
+    await page.getByTestId('pdf-view').hover({ position: { x: 300, y: 200 } });
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    // At zoom 5 the page is 7120 CSS px wide: 14240 × 20151 device px uncapped (287 Mpx).
+    await expect
+      .poll(async () => (await page.locator('[data-page="1"]').boundingBox())!.width, { timeout: 5_000 })
+      .toBeCloseTo((1440 - 16) * 5, -1);
+    await expect.poll(async () => (await firstCanvas(page)).width, { timeout: 15_000 }).toBeGreaterThan(before.width);
+    const after = await firstCanvas(page);
+    expectWithinLimits(after);
+    expect(after.width * after.height).toBeGreaterThan(MAX_PIXELS * 0.95);
+    await expect.poll(() => documentHasInk(page), { timeout: 15_000 }).toBe(true);
+    await page.screenshot({ path: info.outputPath('zoom5.png') });
+  });
+
+  test('a 612 × 288,000 pt page draws, within the limit on each side', async ({ page }, info) => {
+    const pdf = largePdf(1, { width: 612, height: 288_000 });
+    await page.route(SLUMP_ROUTE, (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }));
+    await openSlumpTest(page);
+    const canvas = await firstCanvas(page);
+    expectWithinLimits(canvas);
+    expect(canvas.height).toBeGreaterThan(MAX_SIDE - 2); // the tall side takes the whole limit
+    await expect.poll(() => documentHasInk(page), { timeout: 15_000 }).toBe(true);
+    await page.screenshot({ path: info.outputPath('tall-page.png') });
+  });
+});
