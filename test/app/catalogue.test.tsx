@@ -5,6 +5,7 @@ import { simulatedAdNetwork } from '@/platform/simulated_ads';
 
 import { AD_LOAD_MS, advance, goBack, renderAtHome, tap, TRANSITION_MS, setUpAppHarness } from '../support/app_harness';
 import { fakePdf } from '../support/fake_pdf';
+import { inAct } from '../support/in_act';
 
 setUpAppHarness();
 
@@ -42,14 +43,12 @@ function visibleTiles() {
   });
 }
 
-const opened: string[] = [];
-
 describe.each(CATEGORIES)('%s', (category, title, tiles) => {
   it('shows its title and its tiles in place order; each tile opens its document', async () => {
     await renderAtHome('wifi');
     await tap(`tile-${category}`);
     await advance(TRANSITION_MS + 50);
-    simulatedAdNetwork.dismissShownAd();
+    await inAct(() => simulatedAdNetwork.dismissShownAd());
     expect(screen.getByText(title, exact)).toBeTruthy();
     const shown = visibleTiles();
     expect(shown.map((t) => t.destination)).toEqual(tiles);
@@ -59,23 +58,26 @@ describe.each(CATEGORIES)('%s', (category, title, tiles) => {
     for (const destination of tiles) {
       await tap(`tile-${destination}`);
       await advance(TRANSITION_MS + 50);
-      simulatedAdNetwork.dismissShownAd();
+      await inAct(() => simulatedAdNetwork.dismissShownAd());
       expect(screen.getByText(DOCUMENT_TITLES[destination], exact)).toBeTruthy();
       expect(fakePdf.last.assetPath).toBe(`assets/pdf/${destination.toLowerCase()}.pdf`);
       expect(fakePdf.last.asset).toBeDefined();
       expect(screen.queryByTestId('banner-bar')).toBeNull(); // document screens have no banner
-      opened.push(destination);
       await goBack();
     }
   });
 });
 
+// Each category's test above proves its screen shows exactly the tiles of its row here, so the
+// table stands for the screens; this one needs no other test to have run.
 describe('the whole catalogue', () => {
   it('has 31 tiles, each opening a different document screen, and every document screen has one', () => {
+    const tiles = CATEGORIES.flatMap(([, , row]) => row);
     const documentScreens = Object.keys(SCREENS).filter((name) => name in DOCUMENT_TITLES);
-    expect(opened).toHaveLength(31);
-    expect(new Set(opened).size).toBe(31);
-    expect([...opened].sort()).toEqual(documentScreens.sort());
+    expect(tiles).toHaveLength(31);
+    expect(new Set(tiles).size).toBe(31);
+    expect([...tiles].sort()).toEqual(documentScreens.sort());
+    expect(Object.keys(DOCUMENT_TITLES).sort()).toEqual(documentScreens.sort());
     expect(Object.keys(SCREENS)).toHaveLength(1 + 6 + 31);
   });
 });
@@ -85,7 +87,7 @@ describe('category screen interstitials', () => {
     await renderAtHome('wifi');
     await tap('tile-Testoncement');
     await advance(TRANSITION_MS + 50);
-    simulatedAdNetwork.dismissShownAd(); // the home screen's preloaded ad
+    await inAct(() => simulatedAdNetwork.dismissShownAd()); // the home screen's preloaded ad
     const shows = () => simulatedAdNetwork.counts.shows;
 
     const before = shows();
@@ -97,7 +99,7 @@ describe('category screen interstitials', () => {
     await advance(TRANSITION_MS + 50);
     expect(shows()).toBe(before + 1);
     expect(screen.getByTestId('interstitial')).toBeTruthy();
-    simulatedAdNetwork.dismissShownAd();
+    await inAct(() => simulatedAdNetwork.dismissShownAd());
     await goBack();
     await tap('tile-Soundnessofcement'); // third tap: loads again
     expect(shows()).toBe(before + 1);
@@ -107,7 +109,7 @@ describe('category screen interstitials', () => {
 
     await tap('tile-Testoncement');
     await advance(TRANSITION_MS + 50);
-    simulatedAdNetwork.dismissShownAd();
+    await inAct(() => simulatedAdNetwork.dismissShownAd());
     const revisit = shows();
     await tap('tile-Compressivestrength');
     await advance(TRANSITION_MS + 50);
