@@ -1,13 +1,45 @@
+// Three projects: the app's behaviour over fakes of our own platform layers, and one per phone
+// platform in which the libraries' own JavaScript runs and only their native modules are fakes.
+const shared = {
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/app/$1' },
+  setupFilesAfterEnv: ['<rootDir>/test/support/console_guard.ts'],
+};
+
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+const phone = (platform) => {
+  const babel = resolveBabelOptions(__dirname);
+  return {
+    ...shared,
+    preset: `jest-expo/${platform}`,
+    displayName: platform,
+    testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
+    setupFiles: ['<rootDir>/test/native/support/native_boundary.ts'],
+    transform: {
+      // The platform presets drop the Expo Babel preset when the project has no Babel config.
+      '\\.[jt]sx?$': ['babel-jest', { ...babel, caller: { ...babel.caller, platform } }],
+      // Packaged documents become asset-registry entries, as the phone bundler makes them.
+      '\\.pdf$': '<rootDir>/test/native/support/registered_asset_transformer.js',
+    },
+  };
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
-  setupFiles: ['<rootDir>/test/support/setup.ts'],
   // App-level tests step fake time through React commits: CPU-bound, slow on a loaded machine.
   testTimeout: 60_000,
-  setupFilesAfterEnv: ['<rootDir>/test/support/console_guard.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/app/$1' },
-  transform: {
-    '\\.pdf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
-  },
+  projects: [
+    {
+      ...shared,
+      preset: 'jest-expo',
+      displayName: 'app',
+      testMatch: ['<rootDir>/test/{app,faults}/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/support/setup.ts'],
+      transform: {
+        '\\.pdf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
+      },
+    },
+    phone('ios'),
+    phone('android'),
+  ],
 };

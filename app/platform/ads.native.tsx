@@ -60,8 +60,14 @@ const SDK_ERRORS = Platform.select({
 
 /** An error of the library (native, with a reason) or a JavaScript one (a refused show()). */
 export function toAdError(error: unknown): AdError {
-  const e = error as { reason?: unknown; userInfo?: { message?: unknown }; message?: unknown } | null;
-  const reason = typeof e?.reason === 'string' ? e.reason : undefined;
+  const e = error as { reason?: unknown; code?: unknown; userInfo?: { message?: unknown }; message?: unknown } | null;
+  // A rejected native call carries only its code ("internal-error", or namespaced "googleMobileAds/…").
+  const reason =
+    typeof e?.reason === 'string'
+      ? e.reason
+      : typeof e?.code === 'string'
+        ? e.code.replace(/^googleMobileAds\//, '').replace(/^error-code-/, '')
+        : undefined;
   const code = (reason !== undefined ? SDK_ERRORS.codes[reason] : undefined) ?? -1;
   const nativeMessage = e?.userInfo?.message;
   const message =

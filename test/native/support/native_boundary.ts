@@ -1,0 +1,121 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- native modules must exist before any library loads */
+// The phone's native side, faked at its boundary: the native modules the libraries call and the
+// events those modules send. Everything above it — react-native-google-mobile-ads,
+// react-native-pdf, react-native-blob-util, expo-asset, expo-file-system, netinfo — runs its own
+// JavaScript unmodified. (expo-file-system's in-memory FileSystem module is the one that package
+// ships for this purpose; jest-expo wires it in.)
+import type { DeviceEventEmitter as Emitter } from 'react-native';
+
+const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<
+  string,
+  unknown
+>;
+
+/** Puts a fake native module where the libraries look it up (TurboModuleRegistry falls back to these). */
+function install(name: string, module: object): void {
+  Object.defineProperty(NativeModules, name, { value: module, configurable: true, writable: true, enumerable: true });
+}
+
+const emitterMethods = () => ({ addListener: jest.fn(), removeListeners: jest.fn() });
+
+/** What the ad SDK's native modules were asked to do, in order. */
+export const adsNative = {
+  interstitialLoads: [] as { requestId: number; adUnitId: string; options: unknown }[],
+  interstitialShows: [] as number[],
+  interstitialDestroys: [] as number[],
+  /** How the next interstitialShow answers: resolve, or reject like a native promise. */
+  showAnswer: 'resolve' as 'resolve' | 'reject',
+  initializeCalls: 0,
+  reset() {
+    this.interstitialLoads = [];
+    this.interstitialShows = [];
+    this.interstitialDestroys = [];
+    this.showAnswer = 'resolve';
+    this.initializeCalls = 0;
+  },
+};
+
+install('RNAppModule', {
+  ...emitterMethods(),
+  eventsNotifyReady: jest.fn(),
+  eventsAddListener: jest.fn(),
+  eventsRemoveListener: jest.fn(),
+  eventsGetListeners: jest.fn(async () => ({})),
+  eventsPing: jest.fn(),
+});
+install('RNGoogleMobileAdsModule', {
+  getConstants: () => ({ sdkVersion: '24.0.0' }),
+  initialize: jest.fn(async () => {
+    adsNative.initializeCalls += 1;
+    return [];
+  }),
+  setRequestConfiguration: jest.fn(async () => undefined),
+});
+install('RNGoogleMobileAdsInterstitialModule', {
+  interstitialLoad: (requestId: number, adUnitId: string, options: unknown) =>
+    adsNative.interstitialLoads.push({ requestId, adUnitId, options }),
+  interstitialShow: (requestId: number) => {
+    adsNative.interstitialShows.push(requestId);
+    return adsNative.showAnswer === 'resolve'
+      ? Promise.resolve()
+      : Promise.reject(Object.assign(new Error('The ad could not be presented.'), { code: 'internal-error' }));
+  },
+  interstitialDestroy: (requestId: number) => adsNative.interstitialDestroys.push(requestId),
+});
+for (const unused of [
+  'RNGoogleMobileAdsAppOpenModule',
+  'RNGoogleMobileAdsRewardedModule',
+  'RNGoogleMobileAdsRewardedInterstitialModule',
+  'RNGoogleMobileAdsConsentModule',
+  'RNGoogleMobileAdsNativeModule',
+  'RNGoogleMobileAdsPoolModule',
+]) {
+  install(unused, { ...emitterMethods() });
+}
+
+/** react-native-blob-util: the folders it reports and the files it was asked to unlink. */
+export const blobUtilNative = {
+  cacheDir: '/data/user/0/com.corvalith.app/cache',
+  unlinked: [] as string[],
+  reset() {
+    this.unlinked = [];
+  },
+};
+install('ReactNativeBlobUtil', {
+  ...emitterMethods(),
+  getConstants: () => ({
+    CacheDir: blobUtilNative.cacheDir,
+    DocumentDir: '/data/user/0/com.corvalith.app/files',
+    MainBundleDir: '/data/app/com.corvalith.app',
+  }),
+  unlink: (path: string, callback: (error: string | null) => void) => {
+    blobUtilNative.unlinked.push(path);
+    callback(null);
+  },
+});
+
+/** netinfo's native module: the state it answers with and how often it was asked. */
+export const netInfoNative = {
+  state: { type: 'wifi', isConnected: true, isInternetReachable: null, details: {} } as Record<string, unknown>,
+  fetches: 0,
+  configured: [] as unknown[],
+  reset() {
+    this.state = { type: 'wifi', isConnected: true, isInternetReachable: null, details: {} };
+    this.fetches = 0;
+    this.configured = [];
+  },
+};
+install('RNCNetInfo', {
+  ...emitterMethods(),
+  getCurrentState: jest.fn(async () => {
+    netInfoNative.fetches += 1;
+    return netInfoNative.state;
+  }),
+  configure: jest.fn((config: unknown) => netInfoNative.configured.push(config)),
+});
+
+/** Sends an event from the native side, the way native modules reach JavaScript. */
+export function emitNativeEvent(name: string, payload: unknown): void {
+  const { DeviceEventEmitter } = require('react-native') as { DeviceEventEmitter: typeof Emitter };
+  DeviceEventEmitter.emit(name, payload);
+}
