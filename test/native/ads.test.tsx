@@ -46,7 +46,7 @@ describe('start-up', () => {
 describe('banners', () => {
   function bannerView() {
     return screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.type === 'RNGoogleMobileAdsBannerView',
+      (node) => (node.type as unknown) === 'RNGoogleMobileAdsBannerView',
     );
   }
 
