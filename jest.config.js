@@ -15,6 +15,11 @@ const phone = (platform) => {
     displayName: platform,
     testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
     setupFiles: ['<rootDir>/test/native/support/native_boundary.ts'],
+    moduleNameMapper: {
+      ...shared.moduleNameMapper,
+      // expo-asset's stub of its native module copies nothing; ours copies the packaged file.
+      '/expo-asset/mocks/ExpoAsset$': '<rootDir>/test/native/support/expo_asset_native.ts',
+    },
     transform: {
       // The platform presets drop the Expo Babel preset when the project has no Babel config.
       '\\.[jt]sx?$': ['babel-jest', { ...babel, caller: { ...babel.caller, platform } }],

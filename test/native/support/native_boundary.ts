@@ -6,6 +6,10 @@
 // ships for this purpose; jest-expo wires it in.)
 import type { DeviceEventEmitter as Emitter } from 'react-native';
 
+// jest-expo stands a stub in for React Native's asset registry; the real one is plain JavaScript,
+// and the packaged documents register themselves in it as they do in a phone bundle.
+jest.unmock('@react-native/assets-registry/registry');
+
 const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<
   string,
   unknown
@@ -83,6 +87,8 @@ export const blobUtilNative = {
 };
 install('ReactNativeBlobUtil', {
   ...emitterMethods(),
+  fetchBlob: jest.fn(),
+  fetchBlobForm: jest.fn(),
   getConstants: () => ({
     CacheDir: blobUtilNative.cacheDir,
     DocumentDir: '/data/user/0/com.corvalith.app/files',

@@ -1,0 +1,46 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded by jest-expo as a native module */
+// expo-asset's native module: copies a packaged file into the app's cache and answers its file URI,
+// as the phone does on first use of an asset. Stands where expo-asset's own stub of it would.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const assetNative = {
+  downloads: [] as string[],
+  /** The next copy fails, as it does when the package lacks the file or storage is full. */
+  failNext: false,
+  reset() {
+    this.downloads = [];
+    this.failNext = false;
+  },
+};
+
+type Registered = { hash: string; name: string; type: string; httpServerLocation: string };
+
+function packagedFile(hash: string): string {
+  const { getAssetByID } = require('@react-native/assets-registry/registry') as {
+    getAssetByID(id: number): Registered | undefined;
+  };
+  for (let id = 1; ; id += 1) {
+    const entry = getAssetByID(id);
+    if (!entry) throw new Error(`no packaged asset with hash ${hash}`);
+    if (entry.hash === hash) {
+      const folder = entry.httpServerLocation.replace(/^\/assets\//, '');
+      return path.join(__dirname, '..', '..', '..', folder, `${entry.name}.${entry.type}`);
+    }
+  }
+}
+
+export async function downloadAsync(url: string, md5Hash: string, type: string): Promise<string> {
+  assetNative.downloads.push(url);
+  if (assetNative.failNext) {
+    assetNative.failNext = false;
+    throw new Error(`Unable to copy asset ${url} to the cache`);
+  }
+  const { File, Paths } = require('expo-file-system') as typeof import('expo-file-system');
+  const cached = new File(Paths.cache, `ExponentAsset-${md5Hash}.${type}`);
+  if (!cached.exists) {
+    cached.create();
+    cached.write(new Uint8Array(readFileSync(packagedFile(md5Hash))));
+  }
+  return cached.uri;
+}
