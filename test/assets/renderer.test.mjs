@@ -14,47 +14,60 @@ import {
   SECTIONS,
   SourceError,
 } from '../../scripts/assets/pdf.mjs';
-import { readPdf } from './pdf-text.mjs';
+import { readPdf, normalise } from './pdf-text.mjs';
 
 const FIXTURE = fileURLToPath(new URL('fixtures/fixture.md', import.meta.url));
 const source = fs.readFileSync(FIXTURE, 'utf8');
 const bytes = await renderDocument(source, 'fixture');
 const pdf = await readPdf(bytes);
-const BODY_SIZE = 10;
+const raw = bytes.toString('latin1');
+// The blank observation sheet runs from its heading to the end.
+const sheetStart = pdf.pages.findIndex((p) => p.items.some((it) => it.role === 'heading' && it.str === 'Observation sheet'));
+const sheet = { text: normalise(pdf.pages.slice(sheetStart).map((p) => p.text).join(' ')) };
+const MM = 72 / 25.4;
 
-test('the fixture renders to an A4 document with its metadata', () => {
+test('the fixture renders to phone-sized pages with its metadata, tagged and with its fonts embedded', () => {
   assert.ok(pdf.numPages >= 3, `expected several pages, got ${pdf.numPages}`);
+  for (const page of pdf.pages) {
+    assert.ok(Math.abs(page.width - 105 * MM) < 0.5 && Math.abs(page.height - 210 * MM) < 0.5, `page ${page.width} × ${page.height} pt`);
+  }
   assert.equal(pdf.info.Title, 'Bulking of fine aggregate by the field method (fixture)');
-  assert.equal(pdf.info.Subject, 'Test on Sand');
+  assert.equal(pdf.info.Subject, 'Test on Sand: Bulking of fine aggregate by the field method (fixture)');
   assert.equal(pdf.info.Author, 'Corvalith');
-  assert.equal(pdf.info.Creator, 'Corvalith');
   assert.equal(pdf.info.Language, 'en-US');
-  const raw = bytes.toString('latin1');
-  for (const font of ['DejaVuSans', 'DejaVuSans-Bold', 'DejaVuSans-Oblique', 'DejaVuSans-BoldOblique', 'DejaVuSerif']) {
+  for (const word of ['Sand', 'Bulking fixture', 'IS 2386 (Part 3):1963', 'BS EN 1097-3']) {
+    assert.ok(pdf.info.Keywords.includes(word), `keywords "${pdf.info.Keywords}" name ${word}`);
+  }
+  assert.ok(pdf.tagged, 'the document is marked as tagged');
+  assert.match(raw, /\/StructTreeRoot/);
+  for (const font of ['DejaVuSans', 'DejaVuSans-Bold', 'DejaVuSansCondensed', 'DejaVuSansCondensed-Bold', 'DejaVuMathTeXGyre-Regular']) {
     assert.match(raw, new RegExp(`/FontName /[A-Z]{6}\\+${font}(?![-\\w])`), `${font} is embedded as a subset`);
   }
 });
 
-test('every page has the header band text and "Page n of N"', () => {
+test('every page has the category band, "Page n of N" and the test\'s name', () => {
   pdf.pages.forEach((page, i) => {
-    assert.ok(page.text.includes('Test on Sand'), `page ${i + 1} names the category`);
-    assert.ok(page.text.includes(`Page ${i + 1} of ${pdf.numPages}`), `page ${i + 1} is numbered`);
+    const furniture = normalise(page.items.filter((it) => it.role === 'artifact').map((it) => it.str).join(' '));
+    assert.ok(furniture.includes('Test on Sand'), `page ${i + 1} names the category`);
+    assert.ok(furniture.includes(`Page ${i + 1} of ${pdf.numPages}`), `page ${i + 1} is numbered`);
+    assert.ok(furniture.includes('Bulking of fine aggregate by the field method (fixture)'), `page ${i + 1} names the test`);
   });
 });
 
-test('the title, the standards and the ten section headings are searchable text', () => {
+test('the title, the standards and the ten section headings are searchable, and headings are tagged as such', () => {
   assert.ok(pdf.text.includes('Bulking of fine aggregate by the field method (fixture)'));
   assert.ok(pdf.text.includes('IS 2386 (Part 3):1963'));
-  for (const heading of SECTIONS) assert.ok(pdf.text.includes(heading), heading);
+  const headings = normalise(pdf.pages.flatMap((p) => p.items.filter((it) => it.role === 'heading').map((it) => it.str)).join(' '));
+  for (const heading of SECTIONS) assert.ok(headings.includes(heading), heading);
 });
 
 test('Unicode symbols come out as text', () => {
+  // Letters in formulas are the mathematical alphanumerics; NFKC folds them (and the micro sign) back.
+  const text = pdf.text.normalize('NFKC');
   for (const symbol of ['°', '±', '×', '÷', '−', '≤', '≥', '≈', 'µ', 'ρ', 'γ', '√', '²', '³', '‰', '½', '→']) {
-    // pdf.js gives the micro sign as its compatibility form, Greek mu.
-    assert.ok(pdf.text.includes(symbol) || pdf.text.includes(symbol.normalize('NFKC')), `"${symbol}" is in the text`);
+    assert.ok(text.includes(symbol.normalize('NFKC')), `"${symbol}" is in the text`);
   }
-  assert.ok(pdf.text.includes('110 ± 5 °C'));
-  assert.ok(pdf.text.includes('√(B² + 1) ≈ B'));
+  assert.ok(text.includes('110 ± 5 °C'));
 });
 
 /** Items drawn right after an item whose text ends with `before`, with that item. */
@@ -68,40 +81,47 @@ function following(before) {
   return found;
 }
 
-test('subscripts are smaller and lowered', () => {
-  // "… from the masses W~1~ (empty tin)"
-  const pairs = following('masses W');
-  assert.equal(pairs.length, 1);
-  const [base, sub] = pairs[0];
-  assert.equal(sub.str, '1');
-  assert.ok(sub.size < base.size * 0.8, `subscript size ${sub.size} vs ${base.size}`);
-  assert.ok(sub.y < base.y - 1, 'subscript sits below the baseline');
+test('sub- and superscripts in text are smaller and off the baseline', () => {
+  const cases = [
+    // "… from the masses W~1~ (empty tin)", "1 g/cm^3^ = 1000 kg/m^3^"
+    { before: 'masses W', script: '1', lowered: true },
+    { before: '1 g/cm', script: '3', lowered: false },
+  ];
+  for (const { before, script, lowered } of cases) {
+    const pairs = following(before);
+    assert.equal(pairs.length, 1, before);
+    const [base, run] = pairs[0];
+    assert.equal(run.str, script);
+    assert.ok(run.size < base.size * 0.8, `script size ${run.size} vs ${base.size}`);
+    assert.ok(lowered ? run.y < base.y - 1 : run.y > base.y + 2, `${before}${script} sits ${lowered ? 'below' : 'above'} the baseline`);
+    assert.ok(run.script, 'the reader classes it as a script');
+  }
 });
 
-test('superscripts are smaller and raised', () => {
-  // "1 g/cm^3^ = 1000 kg/m^3^"
-  const pairs = following('1 g/cm');
-  assert.equal(pairs.length, 1);
-  const [base, sup] = pairs[0];
-  assert.equal(sup.str, '3');
-  assert.ok(sup.size < base.size * 0.8, `superscript size ${sup.size} vs ${base.size}`);
-  assert.ok(sup.y > base.y + 2, 'superscript sits above the baseline');
-});
-
-test('bold and italic text keeps its words', () => {
-  assert.ok(pdf.text.includes('A bulking of 20 % to 30 % is common'));
-  assert.ok(pdf.text.includes('never batch by volume without it'));
+test('a formula is set as mathematics: a built-up fraction, subscripts, a root with its radicand', () => {
+  const runs = pdf.pages.flatMap((p) => p.items.filter((it) => it.role === 'formula'));
+  assert.ok(runs.length > 20, 'formula boxes are tagged as formulas');
+  // "w = (W~2~ − W~3~) / (W~3~ − W~1~) × 100": the numerator stands above the denominator, brackets dropped.
+  const w = runs.filter((it) => it.str === '𝑊');
+  const ys = [...new Set(w.map((it) => Math.round(it.y)))];
+  assert.ok(ys.length >= 2, 'W terms on two levels: numerator and denominator');
+  assert.ok(!runs.some((it) => it.str === '/' && Math.abs(it.y - w[0].y) < 2), 'no slash between them');
+  assert.ok(runs.some((it) => it.script && /^[123]$/.test(it.str)), 'W~1~ is a subscript');
+  assert.ok(runs.some((it) => it.str === '√'), 'the root sign is drawn');
+  // Units stay upright text: "26.0 %" in the worked example.
+  assert.ok(pdf.text.includes('%'));
 });
 
 test('a long table continues across pages with its header row repeated', () => {
-  const header = 'Elapsed time t (min)';
-  const pages = pdf.pages.filter((p) => p.items.some((it) => it.str === header));
+  const body = pdf.pages.slice(0, sheetStart);
+  // The repeated header is marked as an artifact, so a screen reader reads it once.
+  const pages = body.filter((p) => p.items.some((it) => it.str.startsWith('Elapsed') && (it.role === 'table' || it.role === 'artifact')));
   assert.ok(pages.length >= 2, `the header appears on ${pages.length} page(s)`);
   const settlement = /^\d\.\d{3}$/;
   let rows = 0;
   for (const page of pages) {
-    const head = page.items.find((it) => it.str === header);
-    const cells = page.items.filter((it) => settlement.test(it.str));
+    const head = page.items.find((it) => it.str.startsWith('Elapsed'));
+    const cells = page.items.filter((it) => it.role === 'table' && settlement.test(it.str));
     assert.ok(cells.length > 0, 'the page holds rows of the table');
     assert.ok(cells.every((c) => c.y < head.y), 'the header row is above every row on its page');
     rows += cells.length;
@@ -111,25 +131,33 @@ test('a long table continues across pages with its header row repeated', () => {
   pages.forEach((p, k) => assert.equal(pdf.pages.indexOf(p), first + k, 'the table runs on consecutive pages'));
 });
 
-test('no section heading stands alone at the foot of a page', () => {
-  for (const page of pdf.pages) {
-    // Text between the header band and the footer.
-    const body = page.items.filter((it) => it.y > 70 && it.y < 790);
-    const lowest = Math.min(...body.map((it) => it.y));
-    for (const h of SECTIONS) {
-      const heading = page.items.find((it) => it.str === h && it.size === 13);
-      if (heading) assert.ok(heading.y - lowest > 20, `"${h}" has text after it on its page`);
-    }
-  }
+test('a table too wide for the page is recast as label/value rows at the body size, not shrunk', () => {
+  const zone = pdf.pages.slice(0, sheetStart).flatMap((p) => p.items).filter((it) => /Zone II$/.test(it.str));
+  assert.ok(zone.length > 0);
+  // Each row repeats the column labels beside its values.
+  const labels = pdf.pages.flatMap((p) => p.items).filter((it) => it.str === 'Passing 150 µm (%)' || it.str === 'Passing 150 μm (%)');
+  assert.ok(labels.length >= 2, `"Passing 150 µm (%)" labels ${labels.length} rows`);
+  for (const it of [...zone, ...labels]) assert.ok(it.size >= 12, `"${it.str}" at ${it.size} pt`);
 });
 
-test('body text is 10 pt', () => {
-  const sizes = new Map();
-  for (const page of pdf.pages) for (const it of page.items) sizes.set(it.size, (sizes.get(it.size) ?? 0) + it.str.length);
-  const [commonest] = [...sizes.entries()].sort((a, b) => b[1] - a[1])[0];
-  // Tables (9 pt) are long in the fixture; body text must be one of the two main sizes.
-  assert.ok([BODY_SIZE, 9].includes(commonest), `commonest size ${commonest}`);
-  assert.ok(sizes.get(BODY_SIZE) > 2000);
+test('the document ends with the blank observation sheet', () => {
+  assert.ok(sheetStart > 0, 'the sheet has its heading');
+  const text = sheet.text;
+  assert.ok(text.includes('Observation sheet'));
+  for (const field of ['Project:', 'Sample ID:', 'Location:', 'Date:', 'Tested by:', 'Checked by:']) assert.ok(text.includes(field), field);
+  for (const head of ['Moisture content w (%)', 'Bulking (%)']) assert.ok(text.includes(head), head);
+  // Row labels stay, readings do not.
+  assert.ok(!text.includes('18.0') && !text.includes('26.0') && !text.includes('0.302'), 'no readings on the sheet');
+  assert.ok(text.includes('Elapsed time t (min)'), 'every observation table is on the sheet');
+});
+
+test('type sizes: body 12 pt, tables 10 pt, nothing but scripts smaller than 10 pt', () => {
+  const min = (role) => Math.min(...pdf.pages.flatMap((p) => p.items.filter((it) => it.role === role && !it.script).map((it) => it.size)));
+  assert.equal(min('body'), 12);
+  assert.equal(min('table'), 10);
+  assert.ok(min('formula') >= 9.6, `formula ${min('formula')}`);
+  assert.ok(min('artifact') >= 10);
+  assert.ok(pdf.pages.every((p) => p.items.every((it) => it.role !== 'untagged')), 'every run is tagged or an artifact');
 });
 
 test('rendering is deterministic: twice in this process and once in another give the same bytes', async () => {
@@ -144,9 +172,10 @@ test('rendering is deterministic: twice in this process and once in another give
   assert.ok(Buffer.from(run.stdout, 'base64').equals(bytes), 'render in a fresh process');
 });
 
-test('the file carries a constant creation date and no modification date', () => {
-  assert.equal(pdf.info.CreationDate, 'D:20000101000000Z');
+test('the file carries no creation or modification date', () => {
+  assert.equal(pdf.info.CreationDate, undefined);
   assert.equal(pdf.info.ModDate, undefined);
+  assert.doesNotMatch(raw, /\/CreationDate|\/ModDate|xmp:CreateDate/);
 });
 
 test('white on the header band and the accent on white are legible for every category', () => {
