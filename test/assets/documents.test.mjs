@@ -50,7 +50,7 @@ function overlaps(page) {
       const dx = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
       const dy = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
       // Scripts and formula parts nest into their neighbours' boxes; count only real collisions.
-      if (dx > 1 && dy > Math.min(a.it.size, b.it.size) * 0.5 && !a.it.script && !b.it.script) found.push(`"${a.it.str}" / "${b.it.str}"`);
+      if (dx > 1 && dy > Math.min(a.it.size, b.it.size) * 0.25 && !a.it.script && !b.it.script) found.push(`"${a.it.str}" / "${b.it.str}"`);
     }
   }
   return found;
