@@ -220,4 +220,6 @@ test('markup outside the format is an error', async () => {
   await assert.rejects(renderDocument(withLink, 'fixture'), /fixture\.md: a link/);
   const withCode = source.replace('## Purpose\n', '## Purpose\n\n```\ncode\n```\n');
   await assert.rejects(renderDocument(withCode, 'fixture'), /fixture\.md: a code block/);
+  const badFormula = source.replace('> B = (h − h′) / h′ × 100', '> B = (h − h′ / h′ × 100');
+  await assert.rejects(renderDocument(badFormula, 'fixture'), (e) => e instanceof SourceError && /^fixture\.md: .*bracket is not closed/.test(e.message));
 });
