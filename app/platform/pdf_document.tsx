@@ -258,10 +258,27 @@ function DocumentSurface({ document: prepared, onViewCreated }: { document: Prep
     };
   }, []);
 
+  // Announced as a document by its own title, read after the first page has its turn.
+  const [title, setTitle] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    pdf.getMetadata().then(
+      ({ info }) => {
+        const named = (info as { Title?: unknown } | undefined)?.Title;
+        if (live && typeof named === 'string' && named.trim() !== '') setTitle(named);
+      },
+      () => undefined, // an untitled document is announced as a document
+    );
+    return () => {
+      live = false;
+    };
+  }, [pdf]);
+
   const pageWidth = Math.max(0, width - 2 * PAGE_GAP) * zoom;
   const pages = Array.from({ length: pdf.numPages }, (_, i) => i + 1);
   return (
-    <div ref={scroller} data-testid="pdf-view" style={surfaceStyle}>
+    // Focusable, so the keyboard reaches it and scrolls it.
+    <div ref={scroller} data-testid="pdf-view" role="document" aria-label={title} tabIndex={0} style={surfaceStyle}>
       {pages.map((n) => (
         <PdfPage
           key={n}

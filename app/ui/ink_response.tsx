@@ -8,6 +8,7 @@ import {
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
+  type PressableStateCallbackType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -26,10 +27,12 @@ interface Ripple {
 
 /**
  * A tap target whose highlight and ripple are drawn on the surface behind its child, clipped to its
- * own rectangle. Android draws the ripple natively; elsewhere it is animated here.
+ * own rectangle; the child itself (a card and its shadow) is not clipped. Android draws the ripple
+ * natively; elsewhere it is animated here. A button to assistive technology, named by `label`.
  */
 export function InkResponse({
   onPress,
+  label,
   highlightColor = colours.defaultHighlight,
   splashColor = colours.defaultSplash,
   style,
@@ -37,6 +40,7 @@ export function InkResponse({
   children,
 }: {
   onPress: () => void;
+  label?: string;
   highlightColor?: string;
   splashColor?: string;
   style?: StyleProp<ViewStyle>;
@@ -69,6 +73,8 @@ export function InkResponse({
   return (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
       onPressIn={startRipple}
       onLayout={(e: LayoutChangeEvent) => {
@@ -76,30 +82,36 @@ export function InkResponse({
         setSize({ width, height });
       }}
       android_ripple={nativeRipple ? { color: splashColor, foreground: false } : undefined}
-      style={[styles.surface, style]}
+      style={({ focused }: PressableStateCallbackType & { focused?: boolean }) => [
+        browserSurface,
+        style,
+        focused ? styles.focused : null,
+      ]}
     >
       {({ pressed }) => (
         <>
-          {pressed ? <View style={[StyleSheet.absoluteFill, { backgroundColor: highlightColor }]} /> : null}
-          {ripples.map((r) => (
-            <Animated.View
-              key={r.id}
-              pointerEvents="none"
-              style={[
-                styles.ripple,
-                {
-                  backgroundColor: splashColor,
-                  left: r.x - radius,
-                  top: r.y - radius,
-                  width: radius * 2,
-                  height: radius * 2,
-                  borderRadius: radius,
-                  opacity: r.progress.interpolate({ inputRange: [0, 0.7, 1], outputRange: [1, 1, 0] }),
-                  transform: [{ scale: r.progress.interpolate({ inputRange: [0, 1], outputRange: [0.1, 1] }) }],
-                },
-              ]}
-            />
-          ))}
+          <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.clip]}>
+            {pressed ? <View style={[StyleSheet.absoluteFill, { backgroundColor: highlightColor }]} /> : null}
+            {ripples.map((r) => (
+              <Animated.View
+                key={r.id}
+                pointerEvents="none"
+                style={[
+                  styles.ripple,
+                  {
+                    backgroundColor: splashColor,
+                    left: r.x - radius,
+                    top: r.y - radius,
+                    width: radius * 2,
+                    height: radius * 2,
+                    borderRadius: radius,
+                    opacity: r.progress.interpolate({ inputRange: [0, 0.7, 1], outputRange: [1, 1, 0] }),
+                    transform: [{ scale: r.progress.interpolate({ inputRange: [0, 1], outputRange: [0.1, 1] }) }],
+                  },
+                ]}
+              />
+            ))}
+          </View>
           {children}
         </>
       )}
@@ -107,7 +119,12 @@ export function InkResponse({
   );
 }
 
+// No text selection from a press on the bare surface: in a browser it would swallow the click.
+const browserSurface = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null;
+
 const styles = StyleSheet.create({
-  surface: { overflow: 'hidden' },
+  clip: { overflow: 'hidden' },
   ripple: { position: 'absolute' },
+  // Keyboard focus, drawn inside the edge so no neighbour or scroll edge hides it.
+  focused: { outlineColor: colours.amber800, outlineStyle: 'solid', outlineWidth: 3, outlineOffset: -3 },
 });

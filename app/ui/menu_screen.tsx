@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdmobHelper } from '../admobhelper';
-import { ASSET_TABLE } from '../asset_table';
+import { ASSET_TABLE, PICTURE_TEXT } from '../asset_table';
 import type { ConnectivityProvider } from '../connectivity_provider';
 import { adNetwork } from '../platform/ads';
 import type { ScreenName } from '../screens';
@@ -125,7 +125,8 @@ function TileCell({
   // The first tile sets the highlight colour, every later one the ripple colour.
   const ink = place === 1 ? { highlightColor: colours.amber500 } : { splashColor: colours.amber500 };
   return (
-    <InkResponse onPress={onTap} style={styles.cell} testID={testID} {...ink}>
+    // Named by what its picture says; the picture stays its only visible content.
+    <InkResponse onPress={onTap} label={PICTURE_TEXT[tile.picture]} style={styles.cell} testID={testID} {...ink}>
       <View style={styles.card}>
         <Image source={ASSET_TABLE[tile.picture]} resizeMode="stretch" style={styles.picture} />
       </View>

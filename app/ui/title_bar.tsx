@@ -1,6 +1,9 @@
 import { Header, HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
-import { View } from 'react-native';
+import { Platform, View, type TextStyle } from 'react-native';
+
+// One line keeps blanks only as `pre`: the browser's `nowrap` for a one-line title drops a leading one.
+const browserTitle = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : undefined;
 
 /** A centred title; the back control appears on any screen that has another beneath it. */
 export function TitleBar({ title }: { title: string }) {
@@ -15,7 +18,7 @@ export function TitleBar({ title }: { title: string }) {
         headerTitleAlign="center"
         headerTitle={({ children, tintColor }) => (
           // Shown exactly as given: a leading blank is part of some titles.
-          <HeaderTitle tintColor={tintColor} testID="title">
+          <HeaderTitle tintColor={tintColor} testID="title" style={browserTitle}>
             {children}
           </HeaderTitle>
         )}
