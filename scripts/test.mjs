@@ -1,4 +1,5 @@
-// `npm test`: typecheck, lint, jest, the asset checks, the static server's, then the browser tests. Stops at the first
+// `npm test`: typecheck, lint, jest, the asset checks, the static server's, which modules each
+// platform's bundle holds, then the browser tests. Stops at the first
 // failing step and names it.
 import { spawnSync } from 'node:child_process';
 
@@ -8,6 +9,7 @@ const steps = [
   ['jest', 'npx', ['jest', '--ci']],
   ['assets', process.execPath, ['--test', 'test/assets/']],
   ['server', process.execPath, ['--test', 'test/server/']],
+  ['bundles', process.execPath, ['--test', 'test/bundles/']],
   ['e2e', process.execPath, ['scripts/e2e.mjs']],
 ];
 

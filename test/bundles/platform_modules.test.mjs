@@ -1,0 +1,85 @@
+// Which files each platform's bundle really holds, read from the exported bundles' source maps:
+// Metro picks a platform file only when its extension matches the plain file's, and nothing else
+// shows a phone running the browser's code.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+const root = join(import.meta.dirname, '..', '..');
+const PLATFORMS = ['android', 'ios', 'web'];
+const out = mkdtempSync(join(tmpdir(), 'corvalith-bundles-'));
+/** platform → the set of source files in its bundle and chunks, relative to the project. */
+const modules = new Map();
+
+before(() => {
+  // One export for the three platforms; every check below reads its maps.
+  const run = spawnSync(
+    'npx',
+    ['expo', 'export', ...PLATFORMS.flatMap((p) => ['--platform', p]), '--source-maps', '--output-dir', out],
+    { cwd: root, encoding: 'utf8', env: { ...process.env, CI: '1' } },
+  );
+  assert.equal(run.status, 0, `expo export failed:\n${run.stdout}\n${run.stderr}`);
+  for (const platform of PLATFORMS) {
+    const folder = join(out, '_expo', 'static', 'js', platform);
+    const sources = new Set();
+    for (const map of readdirSync(folder).filter((name) => name.endsWith('.map'))) {
+      for (const source of JSON.parse(readFileSync(join(folder, map), 'utf8')).sources) {
+        sources.add(source.replace(/^\/+/, '').replace(/^.*?\/(app|node_modules)\//, '$1/'));
+      }
+    }
+    modules.set(platform, sources);
+  }
+});
+after(() => rmSync(out, { recursive: true, force: true }));
+
+const has = (platform, prefix) => [...modules.get(platform)].some((source) => source.startsWith(prefix));
+
+describe('what each platform bundle holds', () => {
+  // [module or package folder, in the phone bundles, in the web bundle]
+  const TABLE = [
+    ['app/platform/ads.native.tsx', true, false],
+    ['node_modules/react-native-google-mobile-ads/', true, false],
+    ['app/platform/pdf_document.native.tsx', true, false],
+    ['node_modules/react-native-pdf/', true, false],
+    ['node_modules/react-native-blob-util/', true, false],
+    ['app/platform/ads.tsx', false, true],
+    ['app/platform/simulated_ads.tsx', false, true],
+    ['app/platform/pdf_document.tsx', false, true],
+    ['node_modules/pdfjs-dist/', false, true],
+  ];
+  for (const [module, phone, web] of TABLE) {
+    for (const platform of PLATFORMS) {
+      const expected = platform === 'web' ? web : phone;
+      it(`${platform} ${expected ? 'holds' : 'does not hold'} ${module}`, () => {
+        assert.equal(has(platform, module), expected);
+      });
+    }
+  }
+});
+
+describe('every platform pair in app/', () => {
+  const files = readdirSync(join(root, 'app'), { recursive: true }).map((f) => relative('.', f).split('\\').join('/'));
+  const pairs = files
+    .map((file) => /^(.*)\.(native|ios|android|web)\.(tsx?|jsx?)$/.exec(file))
+    .filter(Boolean)
+    .map(([file, stem, variant, ext]) => ({ file: `app/${file}`, base: `app/${stem}.${ext}`, variant }));
+
+  it('shares its extension with its plain file', () => {
+    for (const { file, base } of pairs) {
+      assert.ok(files.includes(base.slice('app/'.length)), `${file} has no plain ${base} beside it`);
+    }
+  });
+
+  for (const { file, base, variant } of pairs) {
+    it(`${file}: each platform gets its own file and never the other`, () => {
+      for (const platform of PLATFORMS) {
+        const wantsVariant = variant === 'native' ? platform !== 'web' : variant === platform;
+        assert.equal(has(platform, file), wantsVariant, `${platform} and ${file}`);
+        assert.equal(has(platform, base), !wantsVariant, `${platform} and ${base}`);
+      }
+    });
+  }
+});
