@@ -45,7 +45,8 @@ export function MyApp() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ConnectivityScope>
-          <StatusBar style="auto" />
+          {/* Dark icons in both system modes: the app has one light theme, with white title bars. */}
+          <StatusBar style="dark" />
           <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
             <Stack.Navigator initialRouteName="Splash" screenOptions={pushedScreenOptions}>
               <Stack.Screen name="Splash" component={Splash} />

@@ -9,7 +9,7 @@ const steps = [
   ['jest', 'npx', ['jest', '--ci']],
   ['assets', process.execPath, ['--test', 'test/assets/']],
   ['server', process.execPath, ['--test', 'test/server/']],
-  ['bundles', process.execPath, ['--test', 'test/bundles/']],
+  ['phone builds', process.execPath, ['--test', 'test/phone_build/']],
   ['e2e', process.execPath, ['scripts/e2e.mjs']],
 ];
 
