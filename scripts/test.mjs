@@ -1,6 +1,6 @@
-// `npm test`: typecheck, lint, jest, the asset checks, the static server's, which modules each
-// platform's bundle holds, then the browser tests. Stops at the first
-// failing step and names it.
+// `npm test`: typecheck, lint, jest, the asset checks, the static server's, the phone builds' (each
+// platform's bundle and the native projects), then the browser tests. Stops at the first failing step
+// and names it.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
