@@ -26,6 +26,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
 import { NodeCompiler } from '@myriaddreamin/typst-ts-node-compiler';
+import * as fontkit from 'fontkit';
 import { Marked } from 'marked';
 import { formulaToTypst, FormulaError } from './formula.mjs';
 
@@ -228,6 +229,9 @@ class Converter {
     this.fail = fail;
     this.section = null;
     this.observationTables = [];
+    // Characters set in the text fonts and in the math font, checked against the fonts' coverage afterwards.
+    this.textChars = new Set();
+    this.mathChars = new Set();
   }
 
   inline(tokens, inScript = false) {
@@ -235,6 +239,7 @@ class Converter {
     for (const tok of tokens ?? []) {
       switch (tok.type) {
         case 'text':
+          if (!tok.tokens) for (const c of tok.text) this.textChars.add(c);
           out += tok.tokens ? this.inline(tok.tokens, inScript) : escapeText(tie(tok.text.replace(/\n/g, ' ')));
           break;
         case 'escape':
@@ -276,8 +281,11 @@ class Converter {
         }
         return `#heading(level: ${tok.depth})[${this.inline(tok.tokens)}]`;
       case 'paragraph':
-      case 'text':
-        return `#par[${this.inline(tok.tokens ?? [tok])}]`;
+      case 'text': {
+        const par = `#par[${this.inline(tok.tokens ?? [tok])}]`;
+        // "… as follows:" stays on the page of what it introduces.
+        return /:\s*$/.test(tok.text) ? `#block(sticky: true, ${par.slice(1)})` : par;
+      }
       case 'list':
         return this.list(tok, depth);
       case 'table':
@@ -334,6 +342,7 @@ class Converter {
       }
       for (const line of child.text.split('\n')) {
         if (line.trim() === '') continue;
+        for (const c of line.replace(/[²³]/g, '')) this.mathChars.add(c);
         try {
           // A wide gap parts a formula from its gloss ("   (Taylor, root-time)"); the line may break there.
           lines.push(line.trim().split(/ {3,}/).map((part) => `$display(${formulaToTypst(part)})$`).join(' #h(0.6em) '));
@@ -383,6 +392,21 @@ export function typstSource(text, name) {
   const converter = new Converter(fail);
   const content = converter.blocks(tokens);
   if (converter.observationTables.length === 0) fail('the "## Observations" section has no observation table');
+  // Typst draws a character no font has as an empty box without a word; refuse it here instead.
+  const coverage = [
+    [converter.textChars, ['sans', 'condensed']],
+    [converter.mathChars, ['math']],
+  ];
+  for (const [chars, keys] of coverage) {
+    for (const c of chars) {
+      if (/\s/.test(c)) continue;
+      const lacking = keys.find((k) => !fontFaces()[k].hasGlyphForCodePoint(c.codePointAt(0)));
+      if (lacking) {
+        const cp = c.codePointAt(0).toString(16).toUpperCase().padStart(4, '0');
+        fail(`the character "${c}" (U+${cp}) has no glyph in ${FONT_FILES[lacking]}`);
+      }
+    }
+  }
   const setup = [
     `title: ${str(meta.title)}`,
     `category: ${str(category.title)}`,
@@ -396,6 +420,13 @@ export function typstSource(text, name) {
 ${content}
 #sheet(title: ${str(meta.title)}, tables: (${converter.observationTables.join(', ')},))
 `;
+}
+
+let faces;
+/** The fonts opened for their character coverage. */
+function fontFaces() {
+  faces ??= Object.fromEntries(Object.entries(fonts()).map(([key, data]) => [key, fontkit.create(data)]));
+  return faces;
 }
 
 let compiler;

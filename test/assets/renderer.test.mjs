@@ -223,3 +223,8 @@ test('markup outside the format is an error', async () => {
   const badFormula = source.replace('> B = (h − h′) / h′ × 100', '> B = (h − h′ / h′ × 100');
   await assert.rejects(renderDocument(badFormula, 'fixture'), (e) => e instanceof SourceError && /^fixture\.md: .*bracket is not closed/.test(e.message));
 });
+
+test('a character the fonts cannot draw is an error, not an empty box', async () => {
+  const withHan = source.replace('## Purpose\n', '## Purpose\n\nThe sign 漢 has no glyph.\n');
+  await assert.rejects(renderDocument(withHan, 'fixture'), (e) => e instanceof SourceError && /fixture\.md: the character "漢" \(U\+6F22\) has no glyph in DejaVuSans\.ttf/.test(e.message));
+});
