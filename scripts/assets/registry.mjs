@@ -9,7 +9,7 @@ import { catalogue } from './images.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const target = join(root, 'app', 'asset_table.ts');
 // Pictures the app config uses for icons and the native launch screen; the JavaScript never opens them.
-const CONFIG_ONLY = new Set(['icon.png', 'adaptive-icon.png', 'splash-icon.png', 'favicon.png']);
+const CONFIG_ONLY = new Set(['icon.png', 'adaptive-icon.png', 'splash-icon.png', 'favicon.png', 'launch_screen_blank.png']);
 
 function list(folder, pattern) {
   const dir = join(root, 'assets', folder);
