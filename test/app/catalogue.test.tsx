@@ -105,7 +105,9 @@ describe('category screen interstitials', () => {
     expect(shows()).toBe(before + 1);
     await advance(AD_LOAD_MS);
     await goBack(); // the category screen's helper now holds a ready ad
-    await goBack(); // ...and goes with the screen
+    const disposals = simulatedAdNetwork.counts.interstitialDisposals;
+    await goBack(); // ...and goes with the screen: freed, never left to live on unseen
+    expect(simulatedAdNetwork.counts.interstitialDisposals).toBe(disposals + 1);
 
     await tap('tile-Testoncement');
     await advance(TRANSITION_MS + 50);
