@@ -13,7 +13,7 @@
 // fonts cannot draw) is an error naming the file.
 //
 // Each source becomes a Typst document (the layout is scripts/assets/layout.typ) compiled by the Typst compiler
-// from npm: a 105 × 210 mm page with 12 pt body text, 10 pt tables, formulas set as mathematics, and a blank
+// from npm: a 105 × 210 mm page with 12.5 pt body text, 10.5 pt tables, formulas set as mathematics, and a blank
 // observation sheet as the last page. The PDF is tagged, carries title, subject, keywords and language, and
 // embeds only the DejaVu fonts from the dejavu-fonts-ttf package (never the machine's).
 //

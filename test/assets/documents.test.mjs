@@ -30,9 +30,11 @@ test('every document source is finished', () => {
   );
 });
 
-// Fitted to the narrowest and the widest common phone screens, in CSS px.
+// The narrowest and the widest common phone screens, in CSS px. The document view fits a page to the screen less
+// an 8 px gutter on each side (app/platform/pdf_document.tsx), so a page is drawn 16 px narrower than the screen.
 const SCREENS = [360, 411];
-const LIMITS = { body: 14, table: 12 };
+const GUTTERS = 16;
+const LIMITS = { body: 14, table: 12, artifact: 12 };
 
 /** The smallest size, in pt, of the runs of a role that are not sub- or superscripts. */
 const smallest = (pdf, role, pages = pdf.pages) =>
@@ -92,11 +94,11 @@ for (const source of sources) {
       const width = pdf.pages[0].width;
       for (const screen of SCREENS) {
         for (const [role, limit] of Object.entries(LIMITS)) {
-          const px = smallest(pdf, role) * fitScale(width, screen);
+          const px = smallest(pdf, role) * fitScale(width, screen - GUTTERS);
           assert.ok(px >= limit, `${role} text is ${px.toFixed(1)} CSS px at ${screen} px, at least ${limit} needed`);
         }
       }
-      const formula = smallest(pdf, 'formula') * fitScale(width, 411);
+      const formula = smallest(pdf, 'formula') * fitScale(width, 411 - GUTTERS);
       assert.ok(formula >= 12, `formula text is ${formula.toFixed(1)} CSS px at 411 px`);
     });
 

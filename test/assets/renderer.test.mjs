@@ -137,7 +137,7 @@ test('a table too wide for the page is recast as label/value rows at the body si
   // Each row repeats the column labels beside its values.
   const labels = pdf.pages.flatMap((p) => p.items).filter((it) => it.str === 'Passing 150 µm (%)' || it.str === 'Passing 150 μm (%)');
   assert.ok(labels.length >= 2, `"Passing 150 µm (%)" labels ${labels.length} rows`);
-  for (const it of [...zone, ...labels]) assert.ok(it.size >= 12, `"${it.str}" at ${it.size} pt`);
+  for (const it of [...zone, ...labels]) assert.ok(it.size >= 12.5, `"${it.str}" at ${it.size} pt`);
 });
 
 test('the document ends with the blank observation sheet', () => {
@@ -151,12 +151,12 @@ test('the document ends with the blank observation sheet', () => {
   assert.ok(text.includes('Elapsed time t (min)'), 'every observation table is on the sheet');
 });
 
-test('type sizes: body 12 pt, tables 10 pt, nothing but scripts smaller than 10 pt', () => {
+test('type sizes: body 12.5 pt, tables 10.5 pt, page furniture 10.5 pt, nothing but scripts smaller', () => {
   const min = (role) => Math.min(...pdf.pages.flatMap((p) => p.items.filter((it) => it.role === role && !it.script).map((it) => it.size)));
-  assert.equal(min('body'), 12);
-  assert.equal(min('table'), 10);
-  assert.ok(min('formula') >= 9.6, `formula ${min('formula')}`);
-  assert.ok(min('artifact') >= 10);
+  assert.equal(min('body'), 12.5);
+  assert.equal(min('table'), 10.5);
+  assert.equal(min('artifact'), 10.5);
+  assert.ok(min('formula') >= 10, `formula ${min('formula')}`);
   assert.ok(pdf.pages.every((p) => p.items.every((it) => it.role !== 'untagged')), 'every run is tagged or an artifact');
 });
 
