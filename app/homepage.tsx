@@ -3,7 +3,7 @@ import { MenuScreen, type InitState, type Tile } from './ui/menu_screen';
 
 const TITLE = 'Corvalith';
 
-const TILES: readonly Tile[] = [
+export const TILES: readonly Tile[] = [
   { picture: 'assets/images/testonsoil.jpg', destination: 'Testonsoil' },
   { picture: 'assets/images/testonaggregate.jpg', destination: 'Testonaggregate' },
   { picture: 'assets/images/testoncement.jpg', destination: 'Testoncement' },

@@ -2,7 +2,7 @@ import { MenuScreen, type Tile } from './ui/menu_screen';
 
 const TITLE = 'Test on Aggregate';
 
-const TILES: readonly Tile[] = [
+export const TILES: readonly Tile[] = [
   { picture: 'assets/images/crushingvalue.jpg', destination: 'Crushingvalue' },
   { picture: 'assets/images/impactvalue.jpg', destination: 'Impactvalue' },
   { picture: 'assets/images/specificgravityandwater.jpg', destination: 'Specificgravityandwater' },

@@ -2,7 +2,7 @@ import { MenuScreen, type Tile } from './ui/menu_screen';
 
 const TITLE = 'Test on Bitumen';
 
-const TILES: readonly Tile[] = [
+export const TILES: readonly Tile[] = [
   { picture: 'assets/images/pentrationtest.jpg', destination: 'Pentrationtest' },
   { picture: 'assets/images/ductility.jpg', destination: 'Ductility' },
   { picture: 'assets/images/softeningpoint.jpg', destination: 'Softeningpoint' },

@@ -2,7 +2,7 @@ import { MenuScreen, type Tile } from './ui/menu_screen';
 
 const TITLE = 'Test on Cement';
 
-const TILES: readonly Tile[] = [
+export const TILES: readonly Tile[] = [
   { picture: 'assets/images/normalconsistency.jpg', destination: 'Normalconsistency' },
   { picture: 'assets/images/finenessofcement.jpg', destination: 'Finenessofcement' },
   { picture: 'assets/images/initialandfinalsetting.jpg', destination: 'Initialandfinalsetting' },

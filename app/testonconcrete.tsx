@@ -2,7 +2,7 @@ import { MenuScreen, type Tile } from './ui/menu_screen';
 
 const TITLE = 'Test on Concrete';
 
-const TILES: readonly Tile[] = [
+export const TILES: readonly Tile[] = [
   { picture: 'assets/images/compectionfactor.jpg', destination: 'Compectionfactor' },
   { picture: 'assets/images/slumptest.jpg', destination: 'Slumptest' },
   { picture: 'assets/images/veebee.jpg', destination: 'Veebee' },

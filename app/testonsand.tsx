@@ -2,7 +2,7 @@ import { MenuScreen, type Tile } from './ui/menu_screen';
 
 const TITLE = 'Test on Sand';
 
-const TILES: readonly Tile[] = [
+export const TILES: readonly Tile[] = [
   { picture: 'assets/images/bulkingofsand.jpg', destination: 'Bulkingofsand' },
 ];
 

@@ -2,7 +2,7 @@ import { MenuScreen, type Tile } from './ui/menu_screen';
 
 const TITLE = 'Test on Soil';
 
-const TILES: readonly Tile[] = [
+export const TILES: readonly Tile[] = [
   { picture: 'assets/images/liquid.jpg', destination: 'Liquid' },
   { picture: 'assets/images/plastic.jpg', destination: 'Plastic' },
   { picture: 'assets/images/corecutter.jpg', destination: 'Corecutter' },

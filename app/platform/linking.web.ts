@@ -1,0 +1,75 @@
+import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
+
+import { TILES as HOME } from '../homepage';
+import type { RootParamList, ScreenName } from '../screens';
+import { TILES as BITUMEN } from '../testonbitumen';
+import { TILES as AGGREGATE } from '../testonaggregate';
+import { TILES as CEMENT } from '../testoncement';
+import { TILES as CONCRETE } from '../testonconcrete';
+import { TILES as SAND } from '../testonsand';
+import { TILES as SOIL } from '../testonsoil';
+import type { Tile } from '../ui/menu_screen';
+
+// Every screen's address in the browser, from the menus' own tiles: `/` for the home screen,
+// `/soil` for a category, `/soil/liquid` for a document. An address opens its screen with the
+// screens a user passes on the way there beneath it.
+
+const MENUS: Partial<Record<ScreenName, readonly Tile[]>> = {
+  HomePage: HOME,
+  Testonsoil: SOIL,
+  Testonaggregate: AGGREGATE,
+  Testoncement: CEMENT,
+  Testonconcrete: CONCRETE,
+  Testonbitumen: BITUMEN,
+  Testonsand: SAND,
+};
+
+const segment = (name: ScreenName) => name.toLowerCase().replace(/^teston/, '');
+
+/** Each screen's way from the home screen, itself last, and its address. */
+const WAYS = new Map<ScreenName, ScreenName[]>();
+const ADDRESSES = new Map<ScreenName, string>();
+const BY_ADDRESS = new Map<string, ScreenName>();
+
+function walk(screen: ScreenName, way: ScreenName[], address: string) {
+  if (WAYS.has(screen)) return;
+  WAYS.set(screen, way);
+  ADDRESSES.set(screen, `/${address}`);
+  BY_ADDRESS.set(address, screen);
+  // A bare name (`/slumptest`) reaches a screen too, with its usual way beneath it.
+  if (!BY_ADDRESS.has(segment(screen))) BY_ADDRESS.set(segment(screen), screen);
+  for (const tile of MENUS[screen] ?? []) {
+    const below = tile.destination;
+    walk(below, [...way, below], address === '' ? segment(below) : `${address}/${segment(below)}`);
+  }
+}
+walk('HomePage', ['HomePage'], '');
+
+function screenAt(path: string): ScreenName {
+  const address = decodeURIComponent(path.split(/[?#]/)[0] ?? '')
+    .toLowerCase()
+    .replace(/^\/+|\/+$/g, '');
+  return BY_ADDRESS.get(address) ?? 'HomePage';
+}
+
+export const linking: LinkingOptions<RootParamList> | undefined = {
+  prefixes: [],
+  // An address from outside this page's history: its screen over the way to it.
+  getStateFromPath: (path) => {
+    const way = WAYS.get(screenAt(path)) ?? ['HomePage'];
+    return { index: way.length - 1, routes: way.map((name) => ({ name })) };
+  },
+  // While the splash shows, the address stays what the user asked for.
+  getPathFromState: (state) => {
+    const route = findFocusedRoute(state);
+    if (!route || route.name === 'Splash') return window.location.pathname + window.location.search;
+    return ADDRESSES.get(route.name as ScreenName) ?? '/';
+  },
+  // Forward onto an address this page has not shown: the whole way, never one screen pushed alone.
+  getActionFromState: () => undefined,
+};
+
+/** The screens the start address asks for above the home screen, in the order a user opens them. */
+export function addressedScreens(): ScreenName[] {
+  return (WAYS.get(screenAt(window.location.pathname)) ?? []).slice(1);
+}
