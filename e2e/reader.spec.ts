@@ -64,3 +64,40 @@ test.describe('drawing within the canvas limit, on a 1440 px window at device pi
     await page.screenshot({ path: info.outputPath('tall-page.png') });
   });
 });
+
+test.describe('the text of a document', () => {
+  // From the slump test's procedure, on its fourth page.
+  const PHRASE = 'Fill the cone in three layers';
+
+  test("a phrase of the procedure is found with the browser's find, then copied", async ({ page, context }, info) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openSlumpTest(page);
+    await expect(page.locator('[data-page="1"] .textLayer')).toHaveAttribute('data-text', 'true', { timeout: 15_000 });
+    const find = (phrase: string) =>
+      page.evaluate((p) => (window as unknown as { find: (text: string) => boolean }).find(p), phrase);
+    await page.locator('[data-page="4"]').scrollIntoViewIfNeeded();
+    await expect(page.locator('[data-page="4"] .textLayer')).toHaveAttribute('data-text', 'true', { timeout: 15_000 });
+    expect(await find(PHRASE)).toBe(true);
+    const selection = await page.evaluate(() => {
+      const s = window.getSelection()!;
+      return { text: String(s), page: s.anchorNode?.parentElement?.closest('[data-page]')?.getAttribute('data-page') };
+    });
+    expect(selection).toEqual({ text: PHRASE, page: '4' });
+    await page.screenshot({ path: info.outputPath('found.png') });
+    await page.keyboard.press('Control+C');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PHRASE);
+  });
+
+  test('text is selected by dragging across a line', async ({ page }) => {
+    await openSlumpTest(page);
+    const layer = page.locator('[data-page="1"] .textLayer');
+    await expect(layer).toHaveAttribute('data-text', 'true', { timeout: 15_000 });
+    const line = (await layer.getByText('The slump test measures the consistency of', { exact: true }).boundingBox())!;
+    await page.mouse.move(line.x + 1, line.y + line.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(line.x + line.width - 1, line.y + line.height / 2, { steps: 8 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => String(window.getSelection()).trim())).toMatch(/^The slump test measures the consistency o/);
+  });
+});
+

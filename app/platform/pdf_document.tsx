@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker, RenderTask } from 'pdfjs-dist';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { PdfPlatform, PreparedDocument } from './pdf_document.types';
 
@@ -327,6 +327,8 @@ const PdfPage = memo(function PdfPage({
   const holdsDrawing = useRef(false);
   const [aspect, setAspect] = useState(firstAspect);
   const [drawn, setDrawn] = useState(false);
+  /** The page's width in PDF points, known once it has loaded. */
+  const [pointWidth, setPointWidth] = useState(0);
 
   useEffect(() => {
     const target = canvas.current;
@@ -348,6 +350,7 @@ const PdfPage = memo(function PdfPage({
       page = loaded;
       const base = loaded.getViewport({ scale: 1 });
       setAspect(base.width / base.height);
+      setPointWidth(base.width);
       const pixelRatio = window.devicePixelRatio || 1;
       const scale = cappedScale(base.width, base.height, (drawWidth / base.width) * pixelRatio);
       const viewport = loaded.getViewport({ scale });
@@ -410,12 +413,159 @@ const PdfPage = memo(function PdfPage({
         width: cssWidth,
         height: cssWidth / aspect,
         margin: `${PAGE_GAP}px auto`,
+        position: 'relative',
         backgroundColor: '#FFFFFF',
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
       }}
     >
       <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
+      {pointWidth > 0 ? (
+        <PageText pdf={pdf} pageNumber={pageNumber} drawn={drawn} scale={pointWidth > 0 ? cssWidth / pointWidth : 0} />
+      ) : null}
     </div>
+  );
+});
+
+/** The one style sheet the text layer needs, added with the first page's text. */
+const TEXT_LAYER_CSS = `
+.textLayer{position:absolute;inset:0;overflow:clip;line-height:1;text-align:initial;text-size-adjust:none;
+  forced-color-adjust:none;transform-origin:0 0;z-index:0;--scale-round-x:1px;--scale-round-y:1px;
+  --min-font-size:1;--text-scale-factor:calc(var(--total-scale-factor) * var(--min-font-size));
+  --min-font-size-inv:calc(1 / var(--min-font-size))}
+.textLayer :is(span,br){color:transparent;position:absolute;white-space:pre;cursor:text;transform-origin:0% 0%}
+.textLayer > :not(.markedContent),.textLayer .markedContent span:not(.markedContent){z-index:1;--font-height:0;
+  font-size:calc(var(--text-scale-factor) * var(--font-height));--scale-x:1;--rotate:0deg;
+  transform:rotate(var(--rotate)) scaleX(var(--scale-x)) scale(var(--min-font-size-inv))}
+.textLayer .markedContent{display:contents}
+.textLayer ::selection{background:rgba(0,0,255,0.25)}
+.textLayer br::selection{background:transparent}
+`;
+
+function addTextLayerStyle() {
+  if (document.getElementById('corvalith-text-layer')) return;
+  const style = document.createElement('style');
+  style.id = 'corvalith-text-layer';
+  style.textContent = TEXT_LAYER_CSS;
+  document.head.append(style);
+}
+
+type TextContent = Awaited<ReturnType<PDFPageProxy['getTextContent']>>;
+type TextItem = Extract<TextContent['items'][number], { str: string }>;
+
+/**
+ * A justified line comes as several runs, the blanks between them as items of their own ("Fill the
+ * cone in" | " " | "three layers"). The browser's find searches each element on its own, so a
+ * phrase across runs would never be found: each line becomes one run, stretched over the line's
+ * width, with a blank wherever the drawing has a gap.
+ */
+function joinLines(content: TextContent): TextContent {
+  const items = content.items;
+  let line: TextItem | null = null;
+  let lineY = 0;
+  let lineX = 0;
+  let end = 0;
+  for (const item of items) {
+    if (!('str' in item)) {
+      line = null;
+      continue;
+    }
+    const [, skew, , , x, y] = item.transform as number[];
+    const joins =
+      line !== null && skew === 0 && !line.hasEOL && Math.abs(y - lineY) < line.height / 2 && x >= end - line.height / 4;
+    if (joins && line) {
+      if (item.str.trim() === '') {
+        if (!/\s$/.test(line.str)) line.str += ' ';
+      } else {
+        if (x - end > line.height * 0.15 && !/\s$/.test(line.str) && !/^\s/.test(item.str)) line.str += ' ';
+        line.str += item.str;
+      }
+      end = Math.max(end, x + item.width);
+      line.width = end - lineX;
+      line.hasEOL = item.hasEOL;
+      item.str = '';
+      continue;
+    }
+    if (item.str.trim() === '' || skew !== 0 || item.height <= 0) {
+      line = null;
+      continue;
+    }
+    line = item as TextItem;
+    lineX = x;
+    lineY = y;
+    end = x + item.width;
+  }
+  return content;
+}
+
+/** Runs `work` when the main thread is idle (or soon), so it never holds up a page's pixels. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 50);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * pdf.js's text layer over a drawn page: invisible text where the drawing has it, so it can be
+ * selected, copied and found with the browser's find. Built once the page has its pixels and kept
+ * while the page is mounted, so text found once stays findable when its drawing is freed. CSS
+ * scales it with the page (`--total-scale-factor`: CSS px per PDF point).
+ */
+const PageText = memo(function PageText({
+  pdf,
+  pageNumber,
+  drawn,
+  scale,
+}: {
+  pdf: PDFDocumentProxy;
+  pageNumber: number;
+  drawn: boolean;
+  scale: number;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  const built = useRef(false);
+  const [hasText, setHasText] = useState(false);
+
+  useEffect(() => {
+    const target = container.current;
+    if (!drawn || built.current || !target) return undefined;
+    let cancelled = false;
+    let layer: InstanceType<PdfJs['TextLayer']> | null = null;
+    const build = async () => {
+      const [pdfjs, page] = await Promise.all([loadPdfJs(), pdf.getPage(pageNumber)]);
+      if (cancelled) return;
+      addTextLayerStyle();
+      target.replaceChildren();
+      layer = new pdfjs.TextLayer({
+        textContentSource: joinLines(await page.getTextContent()),
+        container: target,
+        viewport: page.getViewport({ scale: 1 }),
+      });
+      await layer.render();
+      if (cancelled) return;
+      built.current = true;
+      setHasText(true);
+    };
+    const unschedule = whenIdle(() => {
+      // A page left or a document closed meanwhile rejects its text; nothing to report.
+      build().catch(() => undefined);
+    });
+    return () => {
+      cancelled = true;
+      unschedule();
+      layer?.cancel();
+    };
+  }, [drawn, pdf, pageNumber]);
+
+  return (
+    <div
+      ref={container}
+      className="textLayer"
+      data-text={hasText ? 'true' : 'false'}
+      style={{ '--total-scale-factor': String(scale) } as CSSProperties}
+    />
   );
 });
 
