@@ -19,8 +19,17 @@ function pageContent(page: number, pages: number, height: number): string {
   return lines.join('\n');
 }
 
-/** A PDF of `pages` pages (A4 unless given); every object's offset in the cross-reference table is exact. */
-export function largePdf(pages: number, { width, height } = A4): Buffer {
+/** Links on the first page, over its first two readings: one to a web address, one to a later page. */
+export interface FirstPageLinks {
+  uri: string;
+  toPage: number;
+}
+
+/**
+ * A PDF of `pages` pages (A4 unless given), with links on its first page if asked; every object's
+ * offset in the cross-reference table is exact.
+ */
+export function largePdf(pages: number, { width, height } = A4, links?: FirstPageLinks): Buffer {
   const objects: string[] = [];
   const pageIds: number[] = [];
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
@@ -35,6 +44,18 @@ export function largePdf(pages: number, { width, height } = A4): Buffer {
     pageIds.push(pageId);
   }
   objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages} >>`;
+  if (links) {
+    const first = height - 52 - 50; // the first reading's baseline
+    const uriId = objects.length;
+    const gotoId = uriId + 1;
+    objects[uriId] =
+      `<< /Type /Annot /Subtype /Link /Rect [56 ${first - 4} 400 ${first + 12}] /Border [0 0 0] ` +
+      `/A << /S /URI /URI (${links.uri}) >> >>`;
+    objects[gotoId] =
+      `<< /Type /Annot /Subtype /Link /Rect [56 ${first - 22} 400 ${first - 6}] /Border [0 0 0] ` +
+      `/Dest [${pageIds[links.toPage - 1]} 0 R /Fit] >>`;
+    objects[pageIds[0]] = objects[pageIds[0]].replace(/ >>$/, ` /Annots [${uriId} 0 R ${gotoId} 0 R] >>`);
+  }
 
   let body = '%PDF-1.4\n';
   const offsets: number[] = [];

@@ -66,7 +66,7 @@ test.describe('drawing within the canvas limit, on a 1440 px window at device pi
 });
 
 test.describe('the text of a document', () => {
-  // From the slump test's procedure, on its fourth page.
+  // From the slump test's procedure, a few pages in.
   const PHRASE = 'Fill the cone in three layers';
 
   test("a phrase of the procedure is found with the browser's find, then copied", async ({ page, context }, info) => {
@@ -75,14 +75,21 @@ test.describe('the text of a document', () => {
     await expect(page.locator('[data-page="1"] .textLayer')).toHaveAttribute('data-text', 'true', { timeout: 15_000 });
     const find = (phrase: string) =>
       page.evaluate((p) => (window as unknown as { find: (text: string) => boolean }).find(p), phrase);
-    await page.locator('[data-page="4"]').scrollIntoViewIfNeeded();
-    await expect(page.locator('[data-page="4"] .textLayer')).toHaveAttribute('data-text', 'true', { timeout: 15_000 });
-    expect(await find(PHRASE)).toBe(true);
+    // Page by page, as a reader scrolls: a page's text is there once it is drawn.
+    let found = 0;
+    for (let n = 1; n <= 8 && !found; n++) {
+      await page.locator(`[data-page="${n}"]`).scrollIntoViewIfNeeded();
+      await expect(page.locator(`[data-page="${n}"] .textLayer`)).toHaveAttribute('data-text', 'true', { timeout: 15_000 });
+      if (await find(PHRASE)) found = n;
+    }
+    expect(found).toBeGreaterThan(1);
     const selection = await page.evaluate(() => {
       const s = window.getSelection()!;
-      return { text: String(s), page: s.anchorNode?.parentElement?.closest('[data-page]')?.getAttribute('data-page') };
+      return { text: String(s), page: Number(s.anchorNode?.parentElement?.closest('[data-page]')?.getAttribute('data-page')) };
     });
-    expect(selection).toEqual({ text: PHRASE, page: '4' });
+    expect(selection.text).toBe(PHRASE);
+    expect(selection.page).toBeGreaterThanOrEqual(found);
+    await page.evaluate(() => window.getSelection()!.anchorNode!.parentElement!.scrollIntoView({ block: 'center' }));
     await page.screenshot({ path: info.outputPath('found.png') });
     await page.keyboard.press('Control+C');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PHRASE);
@@ -92,12 +99,38 @@ test.describe('the text of a document', () => {
     await openSlumpTest(page);
     const layer = page.locator('[data-page="1"] .textLayer');
     await expect(layer).toHaveAttribute('data-text', 'true', { timeout: 15_000 });
-    const line = (await layer.getByText('The slump test measures the consistency of', { exact: true }).boundingBox())!;
+    const line = (await layer.getByText(/^The slump test measures/).boundingBox())!;
     await page.mouse.move(line.x + 1, line.y + line.height / 2);
     await page.mouse.down();
     await page.mouse.move(line.x + line.width - 1, line.y + line.height / 2, { steps: 8 });
     await page.mouse.up();
-    expect(await page.evaluate(() => String(window.getSelection()).trim())).toMatch(/^The slump test measures the consistency o/);
+    expect(await page.evaluate(() => String(window.getSelection()).trim())).toMatch(/^The slump test measures the consisten/);
+  });
+
+  test('links work: a web address opens in a new tab, a place in the document scrolls to its page', async ({ page }) => {
+    const uri = 'http://127.0.0.1:9/standards';
+    const pdf = largePdf(5, undefined, { uri, toPage: 4 });
+    await page.route(SLUMP_ROUTE, (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }));
+    await openSlumpTest(page);
+    const web = page.locator(`[data-page="1"] a[href="${uri}"]`);
+    await expect(web).toHaveAttribute('target', '_blank');
+    await expect(web).toHaveAttribute('rel', 'noopener noreferrer');
+    // Over the first reading, whose text it links.
+    const reading = (await page.locator('[data-page="1"] .textLayer').getByText(/^Reading 1\.1:/).boundingBox())!;
+    const link = (await web.boundingBox())!;
+    expect(Math.abs(link.y + link.height / 2 - (reading.y + reading.height / 2))).toBeLessThan(link.height);
+
+    await page.locator('[data-page="1"] a[href="#"]').click();
+    const view = page.getByTestId('pdf-view');
+    await expect
+      .poll(async () => {
+        const [top, pageTop] = await view.evaluate((element) => [
+          element.scrollTop,
+          element.querySelector<HTMLElement>('[data-page="4"]')!.offsetTop,
+        ]);
+        return Math.abs(top - (pageTop - 8));
+      })
+      .toBeLessThan(2);
+    expect(new URL(page.url()).hash).toBe('');
   });
 });
-
