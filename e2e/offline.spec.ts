@@ -4,7 +4,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { serve } from '../scripts/static_server.mjs';
 import { documentHasInk, simulateAds } from './app';
@@ -100,20 +100,13 @@ const cachedPaths = (page: Page) =>
     return paths;
   });
 
-/** Opens a document through the menus (which need the network), then goes offline: all of it from the cache. */
-async function openDocumentFromCache(page: Page, context: BrowserContext) {
+/** Opens a document by its address while offline: the page and all it needs from the cache. */
+async function openByAddressOffline(page: Page) {
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
-  const fromCache: boolean[] = [];
-  page.on('response', (r) => {
-    if (/\.pdf$|pdf\.worker|\/pdf-/.test(new URL(r.url()).pathname)) fromCache.push(r.fromServiceWorker());
-  });
-  await page.getByTestId('tile-Testonbitumen').click();
-  await page.getByTestId('tile-Softeningpoint').click();
-  await context.setOffline(true);
+  await page.goto(`${origin}bitumen/softeningpoint`);
   await expect.poll(() => documentHasInk(page), { timeout: 20_000 }).toBe(true);
-  expect(fromCache.length).toBeGreaterThanOrEqual(3);
-  expect(fromCache.every(Boolean)).toBe(true);
+  await expect.poll(() => page.getByTestId('title').locator('visible=true').last().textContent()).toBe('Test on Bitumen');
   return workers;
 }
 
@@ -134,8 +127,7 @@ test('a returning visitor gets the new build on the next load, then offline; doc
   await page.reload();
   expect(await pageBuild(page)).toBe(builds.upgraded.build);
   await expect(page.getByTestId('no-internet')).toBeVisible({ timeout: 10_000 });
-  await context.setOffline(false);
-  expect(await openDocumentFromCache(page, context)).toEqual([builds.upgraded.worker]);
+  expect(await openByAddressOffline(page)).toEqual([builds.upgraded.worker]);
 });
 
 test('a build whose pdf.js worker is answered with the app page never installs; offline, the last good build stays', async ({ page, context }) => {
@@ -184,4 +176,5 @@ test('a build whose pdf.js worker is answered with the app page never installs; 
     return found;
   });
   expect(cached).toEqual([[builds.first.worker, expect.stringMatching(/javascript/)]]);
+  expect(await openByAddressOffline(page)).toEqual([builds.first.worker]);
 });
