@@ -89,7 +89,10 @@ test.describe('the text of a document', () => {
     });
     expect(selection.text).toBe(PHRASE);
     expect(selection.page).toBeGreaterThanOrEqual(found);
+    // Brought into view as find does: only the document scrolls, the title bar stays put.
     await page.evaluate(() => window.getSelection()!.anchorNode!.parentElement!.scrollIntoView({ block: 'center' }));
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+    expect((await page.getByTestId('title-bar').locator('visible=true').last().boundingBox())!.y).toBe(0);
     await page.screenshot({ path: info.outputPath('found.png') });
     await page.keyboard.press('Control+C');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PHRASE);
