@@ -1,93 +1,187 @@
-// Document opening: tap on a document's tile → its first page painted, for each of the documents,
-// against the limit: the same PDF fetched, opened and its first page drawn at the same pixel width
-// by bare pdf.js in a blank page of the same browser. Each run walks the app once, then the bare page.
-import { back, openCategory, openDocument, openHome, walkAllDocuments } from './app_walk.mjs';
-import { max, median, ms, ratio, row, sleep, withPage } from './harness.mjs';
+// Document opening: tap on a document's tile → its first page painted, and → fully shown (slide and
+// cross-fade over), against bare pdf.js in the same browser, each side warm against warm and cold
+// against cold:
+// - warm: the app on one page load (pdf.js loaded, its worker kept) against the bare page on one
+//   page load keeping one worker, opening the same documents in turn, alternated document by document;
+// - cold: the first document after start-up, against a freshly loaded bare page that imports pdf.js
+//   and starts its worker at the moment of the opening;
+// - after idle: an opening after the app has sat on a menu screen past its worker's idle time.
+import { back, openCategory, openDocument, openHome } from './app_walk.mjs';
+import { max, median, ms, newPage, ratio, row, sleep } from './harness.mjs';
 
-export const RUNS = Number(process.env.BENCH_DOC_RUNS ?? 3);
-export const TARGET_MEDIAN_RATIO = 1.3;
-export const TARGET_WORST_RATIO = 1.6;
+export const ROUNDS = Number(process.env.BENCH_DOC_ROUNDS ?? 7);
+const IDLE_ROUNDS = Number(process.env.BENCH_IDLE_ROUNDS ?? 2);
+/** The app ends its idle worker after 30 s; the wait before an "after idle" opening. */
+const IDLE_WAIT_MS = 35_000;
+/** Warm ratio targets per CPU rate: median of the documents, and the worst document. */
+export const TARGETS = { 1: { median: 1.1, worst: 1.35 }, 4: { median: 1.3 } };
+export const TARGET_COLD = 1.0;
 
-/** The app keeps its pdf.js worker a while after a document closes; this long at most. */
-const WORKER_WAIT_MS = 90_000;
-
-/**
- * One walk of the app: the first opening (pdf.js not loaded yet), every document, then the first
- * one again once the app has let its pdf.js worker go.
- */
-async function appRun(browser, appUrl, catalogue) {
-  return withPage(browser, async (page) => {
-    await openHome(page, appUrl);
-    const first = catalogue[0];
-    await openCategory(page, first.category, first.documents[0].screen);
-    const cold = await openDocument(page, first.documents[0].screen);
-    await sleep(500);
-    await back(page);
-    await back(page);
-    const timings = {};
-    await walkAllDocuments(page, catalogue, ({ screen, timing }) => {
-      timings[screen] = timing;
-    });
-    const idleFrom = Date.now();
-    while (page.workers().length > 0 && Date.now() - idleFrom < WORKER_WAIT_MS) await sleep(500);
-    await openCategory(page, first.category, first.documents[0].screen);
-    const afterIdle = await openDocument(page, first.documents[0].screen);
-    return { cold, timings, afterIdle, idleMs: Date.now() - idleFrom };
-  });
+/** One document per category (the first tile of each), or every document with BENCH_DOCS=all. */
+export function timedDocuments(catalogue) {
+  return process.env.BENCH_DOCS === 'all'
+    ? catalogue.flatMap(({ category, documents }) => documents.map((d) => ({ category, ...d })))
+    : catalogue.map(({ category, documents }) => ({ category, ...documents[0] }));
 }
 
-/** The same documents opened by bare pdf.js, a fresh page each, at the app's drawn sizes. */
-async function bareRun(browser, bareUrl, documents, sizes) {
-  return withPage(browser, async (page) => {
-    const timings = {};
-    for (const { screen, asset } of documents) {
-      await page.goto(bareUrl);
-      await page.waitForFunction(() => window.bareReady === true);
-      const { pixelWidth, cssWidth } = sizes[screen];
-      timings[screen] = await page.evaluate(
-        ([url, pixels, css]) => window.openFirstPage(url, pixels, css),
-        [new URL(asset.replace(/^assets\//, ''), bareUrl).href, pixelWidth, cssWidth],
-      );
+const assetUrl = (bareUrl, asset) => new URL(asset.replace(/^assets\//, ''), bareUrl).href;
+
+async function openBare(page, bareUrl, asset, size, keepWorker) {
+  return page.evaluate(([url, pixels, css, keep]) => window.openFirstPage(url, pixels, css, keep), [assetUrl(bareUrl, asset), size.pixelWidth, size.cssWidth, keepWorker]);
+}
+
+async function loadBare(page, bareUrl) {
+  await page.goto(bareUrl);
+  await page.waitForFunction(() => window.bareReady === true);
+}
+
+/** Opens a document from the home screen and goes back to it; resolves with the timing. */
+async function appOpening(page, { category, screen }) {
+  await page.bringToFront();
+  await openCategory(page, category, screen);
+  const timing = await openDocument(page, screen);
+  await sleep(500);
+  await back(page);
+  await back(page);
+  return timing;
+}
+
+async function warm(browser, appUrl, bareUrl, documents, rate) {
+  const app = await newPage(browser, { cpu: rate });
+  const bare = await newPage(browser, { cpu: rate });
+  try {
+    await openHome(app.page, appUrl);
+    await loadBare(bare.page, bareUrl);
+    // The first opening on each side loads pdf.js and starts the worker: not a warm opening.
+    const prime = await appOpening(app.page, documents[0]);
+    const size = { pixelWidth: prime.pixelWidth, cssWidth: prime.cssWidth };
+    await bare.page.bringToFront();
+    await openBare(bare.page, bareUrl, documents[0].asset, size, true);
+    const rounds = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const openings = {};
+      for (const [i, doc] of documents.entries()) {
+        const appFirst = (round + i) % 2 === 0;
+        const onApp = () => appOpening(app.page, doc);
+        const onBare = async () => {
+          await bare.page.bringToFront();
+          return openBare(bare.page, bareUrl, doc.asset, size, true);
+        };
+        const first = await (appFirst ? onApp() : onBare());
+        const second = await (appFirst ? onBare() : onApp());
+        openings[doc.screen] = appFirst ? { app: first, bare: second } : { app: second, bare: first };
+      }
+      rounds.push(openings);
     }
-    return timings;
-  });
+    // After the app's worker idle time on a menu screen.
+    const afterIdle = [];
+    const doc = documents[0];
+    for (let round = 0; round < IDLE_ROUNDS; round++) {
+      await app.page.bringToFront();
+      await openCategory(app.page, doc.category, doc.screen);
+      await sleep(IDLE_WAIT_MS);
+      afterIdle.push(await openDocument(app.page, doc.screen));
+      await sleep(500);
+      await back(app.page);
+      await back(app.page);
+    }
+    return { prime, size, rounds, afterIdle };
+  } finally {
+    await app.context.close();
+    await bare.context.close();
+  }
 }
 
-export async function measureDocuments({ browser, appUrl, bareUrl, catalogue }) {
-  const documents = catalogue.flatMap((c) => c.documents);
+/** The first document after start-up, and a bare page that starts pdf.js at the tap. */
+async function cold(browser, appUrl, bareUrl, doc, size, rate) {
   const app = [];
   const bare = [];
-  for (let run = 0; run < RUNS; run++) {
-    const walk = await appRun(browser, appUrl, catalogue);
-    app.push(walk);
-    bare.push(await bareRun(browser, bareUrl, documents, walk.timings));
+  for (let round = 0; round < ROUNDS; round++) {
+    const runApp = async () => {
+      const { page, context } = await newPage(browser, { cpu: rate });
+      try {
+        await openHome(page, appUrl);
+        await openCategory(page, doc.category, doc.screen);
+        app.push(await openDocument(page, doc.screen));
+      } finally {
+        await context.close();
+      }
+    };
+    const runBare = async () => {
+      const { page, context } = await newPage(browser, { cpu: rate });
+      try {
+        await loadBare(page, bareUrl);
+        await sleep(500);
+        bare.push(await openBare(page, bareUrl, doc.asset, size, false));
+      } finally {
+        await context.close();
+      }
+    };
+    if (round % 2 === 0) {
+      await runApp();
+      await runBare();
+    } else {
+      await runBare();
+      await runApp();
+    }
   }
+  return { app, bare };
+}
+
+const medWorst = (values) => `${ms(median(values))} (worst ${ms(max(values))})`;
+
+export async function measureDocuments({ browser, appUrl, bareUrl, catalogue }, rate) {
+  const documents = timedDocuments(catalogue);
+  const w = await warm(browser, appUrl, bareUrl, documents, rate);
+  const c = await cold(browser, appUrl, bareUrl, documents[0], w.size, rate);
+
   const perDocument = documents.map(({ screen }) => {
-    const appMs = median(app.map((r) => r.timings[screen].ms));
-    const bareMs = median(bare.map((r) => r[screen].ms));
-    const { pixelWidth, cssWidth, pages } = app[0].timings[screen];
-    return { screen, appMs, bareMs, ratio: appMs / bareMs, pixelWidth, cssWidth, pages };
+    const openings = w.rounds.map((r) => r[screen]);
+    const app = openings.map((o) => o.app.ms);
+    const shown = openings.map((o) => o.app.shownMs);
+    const bare = openings.map((o) => o.bare.ms);
+    const bareMs = median(bare);
+    return {
+      screen,
+      app,
+      shown,
+      bare,
+      ratio: median(app) / bareMs,
+      firstRatio: app[0] / bareMs,
+      repeatRatio: median(app.slice(1)) / bareMs,
+      shownRatio: median(shown) / bareMs,
+    };
   });
+  const all = (key) => perDocument.flatMap((d) => d[key]);
   const ratios = perDocument.map((d) => d.ratio);
   const medianRatio = median(ratios);
   const worst = perDocument.reduce((a, b) => (b.ratio > a.ratio ? b : a));
-  const coldMs = median(app.map((r) => r.cold.ms));
-  const first = documents[0].screen;
-  const coldRatio = coldMs / median(bare.map((r) => r[first].ms));
-  const afterIdleMs = median(app.map((r) => r.afterIdle.ms));
-  const afterIdleRatio = afterIdleMs / median(bare.map((r) => r[first].ms));
-  const n = `${RUNS} × ${documents.length}`;
+  const target = TARGETS[rate] ?? {};
+  const coldApp = c.app.map((t) => t.ms);
+  const coldShown = c.app.map((t) => t.shownMs);
+  const coldBare = c.bare.map((t) => t.ms);
+  const coldRatio = median(coldApp) / median(coldBare);
+  const firstBare = median(perDocument[0].bare);
+  const idle = w.afterIdle.map((t) => t.ms);
+  const n = `${ROUNDS} × ${documents.length}`;
+  const yes = (value, limit) => (limit === undefined ? null : value <= limit);
   return {
-    raw: { perDocument, app, bare },
+    raw: { perDocument, warm: w, cold: c },
     rows: [
-      row('documents', 'tap → first page painted, median of documents', median(perDocument.map((d) => d.appMs)), ms(median(perDocument.map((d) => d.appMs))), '', null, n),
-      row('documents', 'bare pdf.js → first page painted, median', median(perDocument.map((d) => d.bareMs)), ms(median(perDocument.map((d) => d.bareMs))), '', null, n),
-      row('documents', 'ratio app / bare pdf.js, median', medianRatio, ratio(medianRatio), `≤ ${TARGET_MEDIAN_RATIO}×`, medianRatio <= TARGET_MEDIAN_RATIO, n),
-      row('documents', `ratio app / bare pdf.js, worst (${worst.screen})`, worst.ratio, ratio(worst.ratio), `≤ ${TARGET_WORST_RATIO}×`, worst.ratio <= TARGET_WORST_RATIO, n),
-      row('documents', 'ratio, best document', Math.min(...ratios), ratio(Math.min(...ratios)), '', null, n),
-      row('documents', `first opening, pdf.js not yet loaded (${first})`, coldMs, `${ms(coldMs)} (${ratio(coldRatio)})`, '', null, RUNS),
-      row('documents', `opening once the pdf.js worker has ended (${first})`, afterIdleMs, `${ms(afterIdleMs)} (${ratio(afterIdleRatio)})`, '', null, RUNS),
-      row('documents', 'drawn size of a first page (CSS px → canvas px)', max(perDocument.map((d) => d.pixelWidth)), `${Math.round(perDocument[0].cssWidth)} → ${perDocument[0].pixelWidth}`, '', null, ''),
+      row('documents', 'warm: tap → first page pixels, app, median (worst)', median(all('app')), medWorst(all('app')), '', null, n),
+      row('documents', 'warm: bare pdf.js, worker kept, median (worst)', median(all('bare')), medWorst(all('bare')), '', null, n),
+      row('documents', 'warm: ratio app / bare, median of documents', medianRatio, ratio(medianRatio), target.median ? `≤ ${target.median}×` : '', yes(medianRatio, target.median), n),
+      row('documents', 'warm: ratio, worst document', worst.ratio, `${ratio(worst.ratio)} (${worst.screen})`, target.worst ? `≤ ${target.worst}×` : '', yes(worst.ratio, target.worst), n),
+      row('documents', 'warm: ratio, first opening of each document (median)', median(perDocument.map((d) => d.firstRatio)), ratio(median(perDocument.map((d) => d.firstRatio))), '', null, documents.length),
+      row('documents', 'warm: ratio, repeat openings (median)', median(perDocument.map((d) => d.repeatRatio)), ratio(median(perDocument.map((d) => d.repeatRatio))), '', null, n),
+      row('documents', 'warm: tap → fully shown (slide, fade over), median (worst)', median(all('shown')), medWorst(all('shown')), '', null, n),
+      row('documents', 'warm: ratio fully shown / bare, median of documents', median(perDocument.map((d) => d.shownRatio)), ratio(median(perDocument.map((d) => d.shownRatio))), '', null, n),
+      row('documents', `cold: first document after start-up (${documents[0].screen}), median (worst)`, median(coldApp), medWorst(coldApp), '', null, ROUNDS),
+      row('documents', 'cold: bare page, pdf.js imported and worker started at the tap', median(coldBare), medWorst(coldBare), '', null, ROUNDS),
+      row('documents', 'cold: ratio app / bare', coldRatio, ratio(coldRatio), `≤ ${TARGET_COLD}×`, coldRatio <= TARGET_COLD, ROUNDS),
+      row('documents', 'cold: first document fully shown, median (worst)', median(coldShown), medWorst(coldShown), '', null, ROUNDS),
+      row('documents', `after ${IDLE_WAIT_MS / 1000} s on a menu screen: opening, median (ratio to warm bare)`, median(idle), `${ms(median(idle))} (${ratio(median(idle) / firstBare)})`, '', null, IDLE_ROUNDS),
+      row('documents', 'drawn size of a first page (CSS px → canvas px)', w.size.pixelWidth, `${Math.round(w.size.cssWidth)} → ${w.size.pixelWidth}`, '', null, ''),
     ],
   };
 }

@@ -51,7 +51,7 @@ export function builtAppPort() {
 
 /**
  * The blank app of bench/blank, exported in a temporary folder whose node_modules links to this
- * project's, with the app's page shell and launch picture.
+ * project's, with a plain page shell in the app's colour and the app's launch picture.
  */
 export function buildBlank() {
   const work = mkdtempSync(join(tmpdir(), 'corvalith-bench-blank-'));
@@ -59,7 +59,8 @@ export function buildBlank() {
     cpSync(join(BENCH, 'blank'), work, { recursive: true });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
     mkdirSync(join(work, 'public'));
-    copyFileSync(join(ROOT, 'public', 'index.html'), join(work, 'public', 'index.html'));
+    // The plain page shell, without the app's own launch picture: what any Expo web app starts with.
+    copyFileSync(join(BENCH, 'blank', 'index.html'), join(work, 'public', 'index.html'));
     copyFileSync(join(ROOT, 'assets', 'images', 'launch_image.png'), join(work, 'launch_image.png'));
     const out = join(ROOT, BLANK_DIR);
     rmSync(out, { recursive: true, force: true });
@@ -124,15 +125,74 @@ export async function newContext(browser) {
   return context;
 }
 
-/** Runs `body` with a new page in a new context, closing both afterwards. */
-export async function withPage(browser, body) {
+/** The CPU slowdowns every figure is taken at: as fast as this machine, and a mid-range phone. */
+export const CPU_RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
+
+/**
+ * Slows the page's main thread `rate` times (CDP Emulation.setCPUThrottlingRate). Its workers,
+ * pdf.js's among them, run at full speed: Chromium throttles only the page's own thread.
+ */
+export async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** A new page in a new context, its CPU slowed `cpu` times; the caller closes the context. */
+export async function newPage(browser, { cpu = 1 } = {}) {
   const context = await newContext(browser);
+  const page = await context.newPage();
+  await throttle(page, cpu);
+  return { page, context };
+}
+
+/** Runs `body` with a new page in a new context, closing both afterwards. */
+export async function withPage(browser, body, { cpu = 1 } = {}) {
+  const { page, context } = await newPage(browser, { cpu });
   try {
-    const page = await context.newPage();
     return await body(page, context);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Follows the page's dedicated workers over CDP (attached without flattening, so Playwright's own
+ * session is undisturbed) and reads each one's JS heap after forced collections.
+ */
+export async function watchWorkers(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const workers = new Map();
+  const pending = new Map();
+  let next = 0;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => workers.set(sessionId, targetInfo.url));
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => workers.delete(sessionId));
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message);
+    pending.get(reply.id)?.(reply);
+    pending.delete(reply.id);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const ask = (sessionId, method) =>
+    new Promise((resolve) => {
+      const id = ++next;
+      pending.set(id, resolve);
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) }).catch(() => resolve({}));
+      setTimeout(() => resolve({}), 5000);
+    });
+  return {
+    /** [{ url, usedSize }] of the workers alive now. */
+    async heaps() {
+      const result = [];
+      for (const [sessionId, url] of workers) {
+        for (let i = 0; i < 3; i++) await ask(sessionId, 'HeapProfiler.collectGarbage');
+        const usage = await ask(sessionId, 'Runtime.getHeapUsage');
+        if (usage.result) result.push({ url, usedSize: usage.result.usedSize });
+      }
+      return result;
+    },
+    count: () => workers.size,
+  };
 }
 
 /** Heap in use after a full garbage collection, with the DOM counters. */
@@ -172,6 +232,7 @@ export function median(values) {
 }
 
 export const max = (values) => Math.max(...values.filter((v) => Number.isFinite(v)));
+export const min = (values) => Math.min(...values.filter((v) => Number.isFinite(v)));
 
 export const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
 
@@ -189,9 +250,29 @@ export function row(measurement, figure, value, shown, target = '', met = null, 
   return { measurement, figure, value, shown, target, met, runs };
 }
 
-export function printTable(rows) {
-  const head = ['measurement', 'figure', 'value', 'target', 'met', 'runs'];
-  const cells = rows.map((r) => [r.measurement, r.figure, r.shown, r.target, r.met === null ? '' : r.met ? 'yes' : 'NO', String(r.runs)]);
+/** Rows of the same figure at each CPU rate, side by side: [{ measurement, figure, target, runs, at: { rate: row } }]. */
+export function sideBySide(rowsByRate) {
+  const merged = new Map();
+  for (const [rate, rows] of rowsByRate) {
+    for (const r of rows) {
+      const key = `${r.measurement}\u0000${r.figure}`;
+      if (!merged.has(key)) merged.set(key, { measurement: r.measurement, figure: r.figure, runs: r.runs, at: {} });
+      merged.get(key).at[rate] = r;
+    }
+  }
+  return [...merged.values()];
+}
+
+export function printTable(merged, rates) {
+  const mark = (r) => (!r || r.met === null ? '' : r.met ? ' ✓' : ' NO');
+  const cell = (r) => (r ? `${r.shown}${mark(r)}` : '');
+  const target = (m) => {
+    const targets = rates.map((rate) => m.at[rate]?.target ?? '');
+    if (targets.every((t) => t === targets[0])) return targets[0];
+    return rates.map((rate, i) => (targets[i] ? `${rate}×: ${targets[i]}` : '')).filter(Boolean).join('; ');
+  };
+  const head = ['measurement', 'figure', ...rates.map((rate) => `${rate}× CPU`), 'target', 'runs'];
+  const cells = merged.map((m) => [m.measurement, m.figure, ...rates.map((rate) => cell(m.at[rate])), target(m), String(m.runs)]);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c) => c.map((v, i) => v.padEnd(widths[i])).join(' | ');
   console.log(line(head));

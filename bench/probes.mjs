@@ -5,22 +5,27 @@
  * Installed before the page's own scripts. Records, relative to navigation start:
  * - `element[id]`: Element Timing of the watched pictures (their first paint);
  * - `frames[id]`: the first animation frame in which the picture has a size and its bitmap;
- * - `entry`: the first frame in which the splash picture's scale-in has begun (its wrapper's scale
- *   is above 0), whether or not the bitmap has arrived;
- * - `home`: the frames in which the home screen's title bar mounts, starts moving and arrives.
+ * - `entry`: the first frame of the splash's scale-in (the picture's box scaled above 0), whether
+ *   the page's own launch picture or the splash screen's, bitmap or not;
+ * - `half`: the first frame in which the splash picture is shown at half its size or more;
+ * - `home`: the frames in which the home screen's title bar mounts, starts moving and arrives, and
+ *   `gridVisible`: the first frame with the home screen at rest and its first tile's picture shown.
  */
 export function startupProbe({ pictures }) {
   const bench = { element: {}, frames: {}, home: {} };
   window.__bench = bench;
+  // The splash picture: the splash screen's, or the one the page shows before the app runs.
+  const SPLASH = '[data-testid="splash-image"], [data-launch="picture"]';
+  const find = (id) => (id === 'splash-image' ? document.querySelector(SPLASH) : document.querySelector(`[data-testid="${id}"]`));
 
   // Element Timing needs the attribute on the element with the bitmap, so tag each picture's
   // subtree as React inserts it.
   const tag = () => {
     for (const id of pictures) {
-      const picture = document.querySelector(`[data-testid="${id}"]`);
-      if (!picture) continue;
-      for (const node of [picture, ...picture.querySelectorAll('*')]) {
-        if (!node.hasAttribute('elementtiming')) node.setAttribute('elementtiming', id);
+      for (const picture of document.querySelectorAll(id === 'splash-image' ? SPLASH : `[data-testid="${id}"]`)) {
+        for (const node of [picture, ...picture.querySelectorAll('*')]) {
+          if (!node.hasAttribute('elementtiming')) node.setAttribute('elementtiming', id);
+        }
       }
     }
   };
@@ -33,25 +38,28 @@ export function startupProbe({ pictures }) {
     }
   }).observe({ type: 'element', buffered: true });
 
-  const shown = (picture) => {
-    const box = picture.getBoundingClientRect();
-    if (box.width <= 0 || box.height <= 0) return false;
-    return [picture, ...picture.querySelectorAll('*')].some(
+  const hasBitmap = (picture) =>
+    [picture, ...picture.querySelectorAll('*')].some(
       (node) => getComputedStyle(node).backgroundImage.startsWith('url') || (node.tagName === 'IMG' && node.complete && node.naturalWidth > 0 && getComputedStyle(node).opacity !== '0'),
     );
+  const shown = (picture) => {
+    const box = picture.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && hasBitmap(picture);
   };
   const started = performance.now();
-  const scaledIn = () => {
-    const wrapper = document.querySelector('[data-testid="splash-image"]')?.parentElement;
-    if (!wrapper) return false;
+  const scale = () => {
+    const wrapper = find('splash-image')?.parentElement;
+    if (!wrapper) return 0;
     const transform = getComputedStyle(wrapper).transform;
-    return transform !== 'none' && new DOMMatrixReadOnly(transform).a > 0;
+    return transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a;
   };
   const poll = (now) => {
-    if (bench.entry === undefined && scaledIn()) bench.entry = now;
+    const splashScale = scale();
+    if (bench.entry === undefined && splashScale > 0) bench.entry = now;
+    if (bench.half === undefined && splashScale >= 0.5 && shown(find('splash-image'))) bench.half = now;
     for (const id of pictures) {
       if (bench.frames[id] !== undefined) continue;
-      const picture = document.querySelector(`[data-testid="${id}"]`);
+      const picture = find(id);
       if (picture && shown(picture)) bench.frames[id] = now;
     }
     // The home screen is the first screen with a title bar; it enters from the bottom edge.
@@ -62,7 +70,9 @@ export function startupProbe({ pictures }) {
       if (top < innerHeight - 0.5) bench.home.moving ??= now;
       if (top <= 0.5) bench.home.arrived ??= now;
     }
-    if (bench.home.arrived !== undefined || now - started > 20000) {
+    const tile = document.querySelector('[data-testid="tile-Testonsoil"]');
+    if (bench.home.arrived !== undefined && tile && shown(tile)) bench.home.gridVisible ??= now;
+    if (bench.home.gridVisible !== undefined || now - started > 30000) {
       tagger.disconnect();
       return;
     }
@@ -84,17 +94,45 @@ export function afterPaintSource() {
 }
 
 /**
- * Arms a one-shot stopwatch: from the next pointerdown to the frame that shows the first page of a
- * document drawn (`[data-page="1"][data-drawn="true"]`). Read the result with `readDocumentTiming`.
+ * Arms a one-shot stopwatch from the next pointerdown to
+ * - `painted`: the frame that shows the document's first page drawn (`[data-page="1"][data-drawn="true"]`);
+ * - `shown`: the first frame after that in which the document is fully shown: the screen's slide is
+ *   over (the view at the left edge), the cross-fade is over (nothing above the view is translucent)
+ *   and the spinner is gone.
+ * Read the result with `readDocumentTiming`.
  */
 export function armDocumentTiming() {
-  const state = { tap: null, drawn: null, painted: null, cssWidth: null, pixelWidth: null, pages: null };
+  const state = { tap: null, drawn: null, painted: null, shown: null, cssWidth: null, pixelWidth: null, pages: null };
   window.__documentTiming = state;
   const onDown = (event) => {
     state.tap = event.timeStamp;
     window.removeEventListener('pointerdown', onDown, true);
   };
   window.addEventListener('pointerdown', onDown, true);
+  const fullyShown = (page) => {
+    const view = page.closest('[data-testid="pdf-view"]');
+    const box = view?.closest('[data-testid="pdf-box"]');
+    if (!view || !box || box.querySelector('[data-testid="spinner"]')) return false;
+    if (Math.abs(view.getBoundingClientRect().left) > 0.5) return false;
+    for (let node = view; node; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) < 1) return false;
+    }
+    return true;
+  };
+  const watchShown = (page) => {
+    const frame = (now) => {
+      if (fullyShown(page)) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          state.shown = performance.now();
+        };
+        channel.port2.postMessage(null);
+        return;
+      }
+      if (now - state.tap < 20000) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
   const observer = new MutationObserver(() => {
     const page = document.querySelector('[data-page="1"][data-drawn="true"]');
     if (!page || state.tap === null) return;
@@ -111,13 +149,16 @@ export function armDocumentTiming() {
       };
       channel.port2.postMessage(null);
     });
+    watchShown(page);
   });
   observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
 }
 
 export function readDocumentTiming() {
   const state = window.__documentTiming;
-  return state && state.painted !== null ? { ...state, ms: state.painted - state.tap } : null;
+  return state && state.painted !== null && state.shown !== null
+    ? { ...state, ms: state.painted - state.tap, shownMs: Math.max(state.painted, state.shown) - state.tap }
+    : null;
 }
 
 /**

@@ -1,7 +1,9 @@
 // `npm run bench`: builds the app, the blank app and the bare pdf.js page, serves them on
-// 127.0.0.1, measures in one headless Chromium, prints one table and writes it as JSON to
-// bench/results/. Options: --reuse (keep the last builds), --only=startup,splash,documents,size,memory,scroll
+// 127.0.0.1, measures in one headless Chromium at each CPU rate (1× and 4× slower), prints one
+// table with the rates side by side and writes it as JSON to bench/results/.
+// Options: --reuse (keep the last builds), --only=startup,documents,size,memory,scroll
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { readCatalogue } from './catalogue.mjs';
@@ -14,23 +16,23 @@ import {
   buildBare,
   buildBlank,
   builtAppPort,
+  CPU_RATES,
   DEVICE_SCALE_FACTOR,
   freePort,
   launchBrowser,
   printTable,
   ROOT,
   serveDir,
+  sideBySide,
   VIEWPORT,
 } from './harness.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureScroll } from './scroll.mjs';
 import { measureSize } from './size.mjs';
-import { measureSplash } from './splash.mjs';
 import { measureStartup } from './startup.mjs';
 
 const MEASUREMENTS = {
   startup: measureStartup,
-  splash: measureSplash,
   documents: measureDocuments,
   size: measureSize,
   memory: measureMemory,
@@ -66,30 +68,41 @@ const [appUrl, blankUrl, bareUrl] = servers.map((s) => s.url);
 const browser = await launchBrowser();
 const env = { browser, appUrl, blankUrl, bareUrl, catalogue: readCatalogue() };
 
-const rows = [];
+/** Sizes do not depend on the CPU: measured once, at full speed. */
+const ONCE = new Set(['size']);
+const rowsByRate = new Map(CPU_RATES.map((rate) => [rate, []]));
 const raw = {};
+const durations = {};
 let failed = false;
+const benchStarted = Date.now();
 try {
   for (const name of only) {
-    const started = Date.now();
-    console.log(`bench: ${name} …`);
-    try {
-      const result = await MEASUREMENTS[name](env);
-      rows.push(...result.rows);
-      raw[name] = result.raw;
-    } catch (error) {
-      failed = true;
-      console.error(`bench: ${name} failed: ${error?.stack ?? error}`);
+    for (const rate of ONCE.has(name) ? [CPU_RATES[0]] : CPU_RATES) {
+      const started = Date.now();
+      console.log(`bench: ${name} at ${rate}× CPU …`);
+      try {
+        const result = await MEASUREMENTS[name](env, rate);
+        rowsByRate.get(rate).push(...result.rows);
+        (raw[name] ??= {})[rate] = result.raw;
+      } catch (error) {
+        failed = true;
+        console.error(`bench: ${name} at ${rate}× failed: ${error?.stack ?? error}`);
+      }
+      durations[`${name} ${rate}×`] = Math.round((Date.now() - started) / 1000);
+      console.log(`bench: ${name} at ${rate}× took ${durations[`${name} ${rate}×`]} s`);
     }
-    console.log(`bench: ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
 } finally {
   await browser.close();
   for (const server of servers) await server.close();
 }
 
+const measuredS = Math.round((Date.now() - benchStarted) / 1000);
+const rows = sideBySide(rowsByRate);
+const machine = `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'})`;
 console.log('');
-printTable(rows);
+printTable(rows, CPU_RATES);
+console.log(`\nbench: measured in ${measuredS} s on ${machine}, shared with other work; the pdf.js worker is never slowed`);
 
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 const dir = join(ROOT, 'bench', 'results');
@@ -99,7 +112,7 @@ const browserVersion = browser.version();
 writeFileSync(
   file,
   JSON.stringify(
-    { date: new Date().toISOString(), browser: browserVersion, viewport: VIEWPORT, deviceScaleFactor: DEVICE_SCALE_FACTOR, rows, raw },
+    { date: new Date().toISOString(), browser: browserVersion, machine, cpuRates: CPU_RATES, viewport: VIEWPORT, deviceScaleFactor: DEVICE_SCALE_FACTOR, measuredS, durations, rows, raw },
     null,
     1,
   ),

@@ -27,7 +27,7 @@ function summarise({ gaps, longTasks, scroller, overflowY, range, stuck }) {
   return { frames: gaps.length, dropped, worstGap: max(gaps), longTasks: longTasks.length, worstTask: longTasks.length ? max(longTasks) : 0, scroller, overflowY, range, stuck };
 }
 
-async function scrollOnce(browser, appUrl, target) {
+async function scrollOnce(browser, appUrl, target, rate) {
   return withPage(browser, async (page) => {
     await openHome(page, appUrl);
     await openCategory(page, target.category, target.first);
@@ -36,10 +36,10 @@ async function scrollOnce(browser, appUrl, target) {
       await sleep(1000);
     }
     return summarise(await page.evaluate(scriptedScroll, target.scroll));
-  });
+  }, { cpu: rate });
 }
 
-export async function measureScroll({ browser, appUrl, catalogue }) {
+export async function measureScroll({ browser, appUrl, catalogue }, rate) {
   const soil = catalogue.find((c) => c.category === 'Testonsoil') ?? catalogue[0];
   const longest = longestDocument(catalogue);
   const targets = [
@@ -61,7 +61,7 @@ export async function measureScroll({ browser, appUrl, catalogue }) {
   const raw = {};
   for (const target of targets) {
     const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await scrollOnce(browser, appUrl, target));
+    for (let run = 0; run < RUNS; run++) runs.push(await scrollOnce(browser, appUrl, target, rate));
     raw[target.name] = runs;
     const longTasks = median(runs.map((r) => r.longTasks));
     const worstTask = max(runs.map((r) => r.worstTask));

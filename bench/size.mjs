@@ -1,4 +1,4 @@
-// Size: the JavaScript (and fonts) the app loads before the splash picture paints, and what it
+// Size: the JavaScript (and fonts) the app loads before its splash screen is in the page, and what it
 // loads later — on the home screen and when the first document opens — per file, with its gzip
 // size (the server sends files uncompressed, so gzip is computed here from the built files).
 import { readFileSync } from 'node:fs';
@@ -6,9 +6,8 @@ import { join } from 'node:path';
 
 import { openCategory, openDocument, waitForHome } from './app_walk.mjs';
 import { APP_DIR, gzipSize, kb, ROOT, row, withPage } from './harness.mjs';
-import { startupProbe } from './probes.mjs';
 
-export const TARGET_INITIAL_GZIP = 350 * 1024;
+export const TARGET_INITIAL_GZIP = 220 * 1024;
 /** A string only pdf.js's own code contains. */
 const PDFJS_MARKER = 'Setting up fake worker';
 
@@ -33,10 +32,14 @@ export async function measureSize({ browser, appUrl, catalogue }) {
     page.on('worker', (worker) => {
       if (!seen.has(worker.url())) seen.set(worker.url(), { url: worker.url(), phase, type: 'worker' });
     });
-    await page.addInitScript(startupProbe, { pictures: ['splash-image'] });
     await page.goto(appUrl, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.element['splash-image'] !== undefined, undefined, { timeout: 20_000 });
-    const splashPaint = await page.evaluate(() => window.__bench.element['splash-image']);
+    // The app's own splash screen in the page: what had to load for the app to run at all.
+    const splashHandle = await page.waitForFunction(
+      () => (document.querySelector('[data-testid="splash-image"]') ? performance.now() : null),
+      undefined,
+      { timeout: 20_000, polling: 'raf' },
+    );
+    const splashPaint = await splashHandle.jsonValue();
     // What the page had finished loading by the time the splash picture painted.
     const beforeSplash = new Set(
       await page.evaluate(
@@ -65,8 +68,8 @@ export async function measureSize({ browser, appUrl, catalogue }) {
   const pdfjsInitial = initial.some((f) => f.pdfjs);
   const name = (url) => new URL(url).pathname.split('/').pop().replace(/-[0-9a-f]{32}\.js$/, '.js').replace(/\.[0-9a-f]{32}\./, '.');
   const rows = [
-    row('size', 'initial JavaScript before splash paint (raw)', initialBytes, kb(initialBytes), '', null, 1),
-    row('size', 'initial JavaScript before splash paint (gzip)', initialGzip, kb(initialGzip), `≤ ${kb(TARGET_INITIAL_GZIP)}`, initialGzip <= TARGET_INITIAL_GZIP, 1),
+    row('size', 'initial JavaScript, before the splash screen (raw)', initialBytes, kb(initialBytes), '', null, 1),
+    row('size', 'initial JavaScript, before the splash screen (gzip)', initialGzip, kb(initialGzip), `≤ ${kb(TARGET_INITIAL_GZIP)}`, initialGzip <= TARGET_INITIAL_GZIP, 1),
     row('size', 'pdf.js in the initial JavaScript', pdfjsInitial, pdfjsInitial ? 'yes' : 'no', 'no', !pdfjsInitial, 1),
     ...files.map((f) => row('size', `  ${f.phase}: ${name(f.url)}${f.pdfjs ? ' (pdf.js)' : ''}`, f.gzip, `${kb(f.bytes)} (${kb(f.gzip)} gzip)`, '', null, 1)),
   ];

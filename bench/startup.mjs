@@ -1,50 +1,82 @@
-// Start-up: navigation → first frame of the splash picture, against the same for the blank app
-// (React Navigation and one picture). Runs alternate between the two so drift hits both alike.
-import { median, ms, ratio, row, withPage } from './harness.mjs';
+// Start-up and the splash: from navigation start to the first frame of the splash's scale-in, to the
+// picture at half size, to the home slide-up and the home grid at rest, against the blank app of the
+// same stack (React Navigation and one picture, bench/blank). Runs alternate between the two so
+// drift hits both alike.
+import { median, max, ms, ratio, row, withPage } from './harness.mjs';
 import { startupProbe } from './probes.mjs';
 
-// Loads are short and the ratio of two medians is noisy on a shared machine, so many of them.
-export const RUNS = 11;
+export const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
+/** 800 ms scale-in and 2000 ms hold: the route is replaced this long after the scale-in begins. */
+export const FIXED_MS = 800 + 2000;
+/** Two frames at 60 Hz. */
+export const SLIDE_LATE_MS = 34;
+export const TARGET_ENTRY_MS = 150;
 export const TARGET_RATIO = 1.2;
 
 const PICTURES = ['splash-image', 'blank-image'];
 
-/** Navigates a fresh page and returns when the picture painted, from navigation start. */
-async function firstPicturePaint(browser, url, picture) {
-  return withPage(browser, async (page) => {
-    await page.addInitScript(startupProbe, { pictures: PICTURES });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (id) => window.__bench.element[id] !== undefined && window.__bench.frames[id] !== undefined,
-      picture,
-      { timeout: 20_000, polling: 50 },
-    );
-    const { element, frames } = await page.evaluate(() => window.__bench);
-    return { element: element[picture], frame: frames[picture] };
-  });
+async function appRun(browser, url, rate) {
+  return withPage(
+    browser,
+    async (page) => {
+      await page.addInitScript(startupProbe, { pictures: PICTURES });
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.__bench.home.gridVisible !== undefined, undefined, { timeout: 30_000, polling: 100 });
+      const { element, frames, entry, half, home } = await page.evaluate(() => window.__bench);
+      return { painted: element['splash-image'], frame: frames['splash-image'], entry, half, ...home };
+    },
+    { cpu: rate },
+  );
 }
 
-export async function measureStartup({ browser, appUrl, blankUrl }) {
+async function blankRun(browser, url, rate) {
+  return withPage(
+    browser,
+    async (page) => {
+      await page.addInitScript(startupProbe, { pictures: PICTURES });
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.__bench.element['blank-image'] !== undefined && window.__bench.frames['blank-image'] !== undefined, undefined, { timeout: 20_000, polling: 50 });
+      const { element, frames } = await page.evaluate(() => window.__bench);
+      return { painted: element['blank-image'], frame: frames['blank-image'] };
+    },
+    { cpu: rate },
+  );
+}
+
+const spread = (values) => `${ms(median(values))} (${ms(Math.min(...values))}–${ms(max(values))})`;
+
+export async function measureStartup({ browser, appUrl, blankUrl }, rate) {
   const app = [];
   const blank = [];
   for (let run = 0; run < RUNS; run++) {
-    const order = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-    for (const which of order) {
-      if (which === 'app') app.push(await firstPicturePaint(browser, appUrl, 'splash-image'));
-      else blank.push(await firstPicturePaint(browser, blankUrl, 'blank-image'));
+    if (run % 2 === 0) {
+      app.push(await appRun(browser, appUrl, rate));
+      blank.push(await blankRun(browser, blankUrl, rate));
+    } else {
+      blank.push(await blankRun(browser, blankUrl, rate));
+      app.push(await appRun(browser, appUrl, rate));
     }
   }
-  const appMs = median(app.map((r) => r.element));
-  const blankMs = median(blank.map((r) => r.element));
-  const startupRatio = appMs / blankMs;
+  const of = (runs, key) => runs.map((r) => r[key]);
+  const fromEntry = (key) => app.map((r) => r[key] - r.entry);
+  const entry = median(of(app, 'entry'));
+  const pictureRatio = median(of(app, 'frame')) / median(of(blank, 'frame'));
+  const paintRatio = median(of(app, 'painted')) / median(of(blank, 'painted'));
+  const slide = median(fromEntry('moving'));
   return {
     raw: { app, blank },
     rows: [
-      row('start-up', 'splash picture painted (Element Timing)', appMs, ms(appMs), '', null, RUNS),
-      row('start-up', 'blank app picture painted', blankMs, ms(blankMs), '', null, RUNS),
-      row('start-up', 'ratio app / blank', startupRatio, ratio(startupRatio), `≤ ${TARGET_RATIO}×`, startupRatio <= TARGET_RATIO, RUNS),
-      row('start-up', 'splash picture first frame (rAF poll)', median(app.map((r) => r.frame)), ms(median(app.map((r) => r.frame))), '', null, RUNS),
-      row('start-up', 'blank picture first frame (rAF poll)', median(blank.map((r) => r.frame)), ms(median(blank.map((r) => r.frame))), '', null, RUNS),
+      row('start-up', 'navigation → splash scale-in begins (first splash frame)', entry, spread(of(app, 'entry')), rate === 1 ? `≤ ${TARGET_ENTRY_MS} ms` : '', rate === 1 ? entry <= TARGET_ENTRY_MS : null, RUNS),
+      row('start-up', 'navigation → splash picture first shown (rAF poll)', median(of(app, 'frame')), spread(of(app, 'frame')), '', null, RUNS),
+      row('start-up', 'navigation → blank app picture first shown', median(of(blank, 'frame')), spread(of(blank, 'frame')), '', null, RUNS),
+      row('start-up', 'ratio picture first shown, app / blank', pictureRatio, ratio(pictureRatio), `≤ ${TARGET_RATIO}×`, pictureRatio <= TARGET_RATIO, RUNS),
+      row('start-up', 'splash picture painted (Element Timing); blank app', median(of(app, 'painted')), `${ms(median(of(app, 'painted')))}; ${ms(median(of(blank, 'painted')))} (${ratio(paintRatio)})`, '', null, RUNS),
+      row('start-up', 'navigation → splash picture at half size', median(of(app, 'half')), spread(of(app, 'half')), '', null, RUNS),
+      row('start-up', 'navigation → home grid visible (at rest)', median(of(app, 'gridVisible')), spread(of(app, 'gridVisible')), '', null, RUNS),
+      row('splash', 'home slide-up starts, from the first splash frame', slide, spread(fromEntry('moving')), `${FIXED_MS}–${FIXED_MS + SLIDE_LATE_MS} ms`, slide >= FIXED_MS && slide <= FIXED_MS + SLIDE_LATE_MS, RUNS),
+      row('splash', 'home slide-up starts, from navigation start', median(of(app, 'moving')), spread(of(app, 'moving')), '', null, RUNS),
+      row('splash', 'home mounted (splash replaced), from the first splash frame', median(fromEntry('mounted')), spread(fromEntry('mounted')), '', null, RUNS),
+      row('splash', 'slide-up duration (300 ms)', median(app.map((r) => r.arrived - r.moving)), ms(median(app.map((r) => r.arrived - r.moving))), '', null, RUNS),
     ],
   };
 }
