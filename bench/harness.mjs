@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { buildWeb } from '../scripts/build_web.mjs';
+import { buildWeb, TREE_SHAKING } from '../scripts/build_web.mjs';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { serve } from '../scripts/static_server.mjs';
 
@@ -67,7 +67,7 @@ export function buildBlank() {
     const run = spawnSync(
       process.execPath,
       [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-      { cwd: work, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
+      { cwd: work, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...TREE_SHAKING } },
     );
     if (run.status !== 0) throw new Error('expo export of the blank app failed');
     return out;
