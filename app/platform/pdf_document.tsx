@@ -1,11 +1,13 @@
 import { Asset } from 'expo-asset';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { PdfPlatform, PreparedDocument } from './pdf_document.types';
+import { createWorkerKeeper } from './pdf_workers';
 
 // The browser's document view, on pdf.js: every page in one vertical scroll, fit to width, drawn
-// only near the viewport. pdf.js and its worker are fetched when the first document opens.
+// only near the viewport. pdf.js and its worker are fetched when a screen warms the viewer up, or
+// at the latest when the first document opens.
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -67,36 +69,11 @@ async function readAsset(asset: number | undefined, assetPath: string): Promise<
   return new Uint8Array(await response.arrayBuffer());
 }
 
-// Starting a pdf.js worker costs more than drawing a page, so one worker serves every document:
-// it is kept while documents open and close, and ended once none has been open for a while.
-let worker: PDFWorker | null = null;
-let workerUsers = 0;
-let workerIdle: ReturnType<typeof setTimeout> | undefined;
-
-/** The shared worker, started if need be; call the returned function once when done with it. */
-function leaseWorker(pdfjs: PdfJs): { worker: PDFWorker; done: () => void } {
-  clearTimeout(workerIdle);
-  if (worker === null || worker.destroyed) worker = new pdfjs.PDFWorker();
-  workerUsers += 1;
-  let returned = false;
-  return {
-    worker,
-    done: () => {
-      if (returned) return;
-      returned = true;
-      workerUsers -= 1;
-      if (workerUsers > 0) return;
-      workerIdle = setTimeout(() => {
-        worker?.destroy();
-        worker = null;
-      }, WORKER_IDLE_MS);
-    },
-  };
-}
+const workers = createWorkerKeeper(loadPdfJs, WORKER_IDLE_MS);
 
 async function preparePdf(asset: number | undefined, assetPath: string): Promise<WebDocument> {
   // The worker starts while the file is read.
-  const leasing = loadPdfJs().then((pdfjs) => ({ pdfjs, lease: leaseWorker(pdfjs) }));
+  const leasing = loadPdfJs().then((pdfjs) => ({ pdfjs, lease: workers.lease(pdfjs) }));
   leasing.catch(() => undefined); // its failure is reported below, once
   let data: Uint8Array;
   try {
@@ -624,4 +601,4 @@ async function showDestination(from: HTMLElement, pdf: PDFDocumentProxy, dest: s
   if (view && pageElement) view.scrollTop = pageElement.offsetTop - PAGE_GAP;
 }
 
-export const pdfPlatform: PdfPlatform = { preparePdf, DocumentSurface };
+export const pdfPlatform: PdfPlatform = { preparePdf, DocumentSurface, warmUp: workers.warmUp };

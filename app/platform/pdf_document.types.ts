@@ -19,4 +19,10 @@ export interface PdfPlatform {
    * document loaded; onLoadFailed when the view cannot open it.
    */
   DocumentSurface(props: DocumentSurfaceProps): ReactElement;
+  /**
+   * Where opening a document has a costly first step (a browser loads pdf.js and starts its worker),
+   * starts it in the background while the caller holds the returned release function. Never throws;
+   * a failed warm-up leaves the next opening to try again.
+   */
+  warmUp?(): () => void;
 }

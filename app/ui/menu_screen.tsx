@@ -1,5 +1,5 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { AdmobHelper } from '../admobhelper';
 import { ASSET_TABLE, PICTURE_TEXT } from '../asset_table';
 import type { ConnectivityProvider } from '../connectivity_provider';
 import { adNetwork } from '../platform/ads';
+import { pdfPlatform } from '../platform/pdf_document';
 import type { ScreenName } from '../screens';
 import { useConnectivity, useConnectivityScope, type ConnectivityScopeHandle } from './connectivity_scope';
 import { InkResponse } from './ink_response';
@@ -56,6 +57,8 @@ export function MenuScreen({
   }, [helper, scope, initState]);
   // A popped screen takes its ads with it.
   useEffect(() => () => helper.releaseWithScreen(), [helper]);
+  // The next screen may be a document: the viewer is kept ready while this screen is on top.
+  useFocusEffect(useCallback(() => pdfPlatform.warmUp?.(), []));
 
   const pageUI = () => (
     <ConnectivityConsumer

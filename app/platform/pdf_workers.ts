@@ -1,0 +1,93 @@
+import type { PDFWorker } from 'pdfjs-dist';
+
+// Starting a pdf.js worker costs more than drawing a page, so one worker serves every document: it
+// is kept while documents open and close, and ended once none has been open for a while. While a
+// splash or menu screen holds the viewer warm, a worker is kept started for the next opening, and
+// one that served documents is replaced by a fresh one when it would have ended.
+
+interface WorkerLibrary {
+  PDFWorker: new () => PDFWorker;
+}
+
+export interface WorkerKeeper<L extends WorkerLibrary> {
+  /** The shared worker, started if need be; call `done` once when finished with it. */
+  lease(library: L): { worker: PDFWorker; done: () => void };
+  /** Loads the library and starts a worker in the background while the returned function is not called. */
+  warmUp(): () => void;
+}
+
+/** Runs `task` once the page has nothing else to do, so warming never delays what is on screen. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 200);
+  return () => clearTimeout(handle);
+}
+
+export function createWorkerKeeper<L extends WorkerLibrary>(load: () => Promise<L>, idleMs: number): WorkerKeeper<L> {
+  let worker: PDFWorker | null = null;
+  let served = false;
+  let users = 0;
+  let holders = 0;
+  let idle: ReturnType<typeof setTimeout> | undefined;
+
+  const start = (library: L): PDFWorker => {
+    if (worker === null || worker.destroyed) {
+      worker = new library.PDFWorker();
+      served = false;
+    }
+    return worker;
+  };
+
+  const warm = () => {
+    load().then(
+      (library) => {
+        if (holders > 0 || users > 0) start(library);
+      },
+      () => undefined, // the next opening loads the library itself and reports what fails
+    );
+  };
+
+  const endWhenIdle = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => {
+      if (holders > 0 && !served) return; // fresh, and still wanted
+      worker?.destroy();
+      worker = null;
+      if (holders > 0) warm();
+    }, idleMs);
+  };
+
+  return {
+    lease(library) {
+      clearTimeout(idle);
+      const leased = start(library);
+      served = true;
+      users += 1;
+      let returned = false;
+      return {
+        worker: leased,
+        done: () => {
+          if (returned) return;
+          returned = true;
+          users -= 1;
+          if (users === 0) endWhenIdle();
+        },
+      };
+    },
+    warmUp() {
+      holders += 1;
+      const cancel = whenIdle(warm);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        cancel();
+        holders -= 1;
+        if (holders === 0 && users === 0 && worker !== null) endWhenIdle();
+      };
+    },
+  };
+}
