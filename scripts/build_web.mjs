@@ -1,7 +1,7 @@
 // Builds the production web bundle into a folder: `node scripts/build_web.mjs [outDir]`.
 // Build settings come from EXPO_PUBLIC_* variables in the environment.
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { copyFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +20,8 @@ export function buildWeb(outDir = 'dist', env = {}) {
   });
   if (run.status !== 0) throw new Error('expo export failed');
   const dir = resolve(root, outDir);
+  // The page shows the launch picture before the app's script runs: a plain file beside it.
+  copyFileSync(join(root, 'assets', 'images', 'launch_image.png'), join(dir, 'launch_image.png'));
   // Workbox's build API is asynchronous; a child keeps this function synchronous for its callers.
   const offline = spawnSync(process.execPath, [join(root, 'scripts', 'offline_build.mjs'), dir], { stdio: 'inherit' });
   if (offline.status !== 0) throw new Error('the offline build (pdf.js worker, service worker) failed');

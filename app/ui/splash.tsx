@@ -5,6 +5,8 @@ import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { ASSET_TABLE } from '../asset_table';
 import { debugLog } from '../platform/debug_log';
+import { launchEntryStartedAt, removeLaunchPicture } from '../platform/launch_picture';
+import { pdfPlatform } from '../platform/pdf_document';
 import type { ScreenName } from '../screens';
 import { NATIVE_DRIVER } from './animation';
 import { colours, durations } from './theme';
@@ -19,6 +21,16 @@ function launchAspectRatio(): number {
   return asset?.width && asset.height ? asset.width / asset.height : 1;
 }
 
+/**
+ * The rest of the scale-in from `done` (0–1 of its time) on: the same easeInCirc curve, so a
+ * scale-in the page began continues without a jump.
+ */
+function remainingEntry(done: number): { from: number; easing: (t: number) => number } {
+  const from = EASE_IN_CIRC(done);
+  if (from >= 1) return { from: 1, easing: () => 1 };
+  return { from, easing: (t) => (EASE_IN_CIRC(done + t * (1 - done)) - from) / (1 - from) };
+}
+
 /** The launch picture scales in, holds, and then the next screen replaces this route. */
 export function SplashScreen({ next }: { next: ScreenName }) {
   const navigation = useNavigation();
@@ -26,24 +38,32 @@ export function SplashScreen({ next }: { next: ScreenName }) {
   useEffect(() => {
     navigationRef.current = navigation;
   });
-  const [scale] = useState(() => new Animated.Value(0));
-  // Timing starts when the splash screen is first built, not when its effects get to run.
-  const [shownAt] = useState(() => Date.now());
+  // The scale-in starts when the splash screen is first built, or earlier where the page already
+  // began it with its own launch picture; the hold is counted from the scale-in's nominal end.
+  const [entryStartedAt] = useState(() => launchEntryStartedAt() ?? Date.now());
+  const [entryDone] = useState(() => Math.min(1, Math.max(0, (Date.now() - entryStartedAt) / durations.splashEntryMs)));
+  const [scale] = useState(() => new Animated.Value(remainingEntry(entryDone).from));
+  const [entered, setEntered] = useState(false);
+  const [pictureShown, setPictureShown] = useState(false);
 
   // Once per splash screen: the timing must not restart when the navigation object changes.
   useEffect(() => {
     let hold: ReturnType<typeof setTimeout> | undefined;
-    // The hold is counted from the entry's nominal end, not from the frame that reports it.
-    const holdEndsAt = shownAt + durations.splashEntryMs + durations.splashHoldMs;
+    let releaseWarmUp: (() => void) | undefined;
+    const holdEndsAt = entryStartedAt + durations.splashEntryMs + durations.splashHoldMs;
     const entry = Animated.timing(scale, {
       toValue: 1,
-      duration: durations.splashEntryMs,
-      easing: EASE_IN_CIRC,
+      duration: durations.splashEntryMs * (1 - entryDone),
+      easing: remainingEntry(entryDone).easing,
       useNativeDriver: NATIVE_DRIVER,
     });
     entry.start(({ finished }) => {
       if (!finished) return;
+      setEntered(true);
+      // The hold is idle time: the document viewer gets ready for the first opening meanwhile.
+      releaseWarmUp = pdfPlatform.warmUp?.();
       hold = setTimeout(() => {
+        removeLaunchPicture();
         try {
           navigationRef.current.dispatch(StackActions.replace(next));
         } catch (error) {
@@ -54,8 +74,15 @@ export function SplashScreen({ next }: { next: ScreenName }) {
     return () => {
       entry.stop();
       clearTimeout(hold);
+      releaseWarmUp?.();
+      removeLaunchPicture();
     };
-  }, [next, scale, shownAt]);
+  }, [next, scale, entryStartedAt, entryDone]);
+
+  // The page's own picture stays on top until this one is fully in and drawn.
+  useEffect(() => {
+    if (entered && pictureShown) removeLaunchPicture();
+  }, [entered, pictureShown]);
 
   return (
     <View style={styles.screen} testID="splash">
@@ -64,6 +91,7 @@ export function SplashScreen({ next }: { next: ScreenName }) {
           source={LAUNCH_IMAGE}
           resizeMode="contain"
           style={{ height: PICTURE_HEIGHT, width: PICTURE_HEIGHT * launchAspectRatio() }}
+          onLoad={() => setPictureShown(true)}
           testID="splash-image"
         />
       </Animated.View>
