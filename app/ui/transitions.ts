@@ -3,7 +3,7 @@ import type {
   StackCardStyleInterpolator,
   StackNavigationOptions,
 } from '@react-navigation/stack';
-import { Animated, Easing, type EasingFunction } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, type EasingFunction, type ViewStyle } from 'react-native';
 
 import { durations } from './theme';
 
@@ -44,8 +44,21 @@ const slideUpWhenCovered = (
     ? Animated.multiply(linearInTime(next.progress, easing), -layouts.screen.height)
     : 0;
 
+// In a browser the stack starts a new card's animation two frames after the card is mounted; the
+// home screen's entry runs as a CSS animation instead, from the card's very first frame.
+const webEntry = StyleSheet.create({
+  home: {
+    animationKeyframes: [{ '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'translateY(0)' } }],
+    animationDuration: `${durations.pageTransitionMs}ms`,
+    animationTimingFunction: 'linear',
+  } as ViewStyle,
+});
+
 /** The home screen: enters from the bottom edge, and slides up out of view while covered. */
 export const forHomeCard: StackCardStyleInterpolator = (props) => {
+  if (Platform.OS === 'web') {
+    return { cardStyle: [webEntry.home, { transform: [{ translateY: slideUpWhenCovered(props, Easing.linear) }] }] };
+  }
   const entry = props.current.progress.interpolate({
     inputRange: [0, 1],
     outputRange: [props.layouts.screen.height, 0],
