@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { PdfPlatform, PreparedDocument } from './pdf_document.types';
 import { createWorkerKeeper } from './pdf_workers';
@@ -150,7 +150,14 @@ function DocumentSurface({ document: prepared, onViewCreated }: { document: Prep
   const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([1]));
   const [queue] = useState(() => new DrawQueue(scroller));
 
-  useEffect(onViewCreated, [onViewCreated]);
+  // The view counts as created once its first page is drawn: the cross-fade that follows then never
+  // competes with that drawing for the main thread.
+  const created = useRef(false);
+  const onDrawn = useCallback(() => {
+    if (created.current) return;
+    created.current = true;
+    onViewCreated();
+  }, [onViewCreated]);
 
   // Fit to width: follow the scroller's size, known before the first paint so page 1 can start.
   useLayoutEffect(() => {
@@ -266,6 +273,7 @@ function DocumentSurface({ document: prepared, onViewCreated }: { document: Prep
           aspect={aspect}
           near={near.has(n)}
           queue={queue}
+          onDrawn={onDrawn}
         />
       ))}
     </div>
@@ -290,6 +298,7 @@ const PdfPage = memo(function PdfPage({
   aspect: firstAspect,
   near,
   queue,
+  onDrawn,
 }: {
   pdf: PDFDocumentProxy;
   pageNumber: number;
@@ -298,6 +307,7 @@ const PdfPage = memo(function PdfPage({
   aspect: number;
   near: boolean;
   queue: DrawQueue;
+  onDrawn: () => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   /** Whether the canvas holds a drawing that a redraw must not blank. */
@@ -354,6 +364,7 @@ const PdfPage = memo(function PdfPage({
       }
       holdsDrawing.current = true;
       setDrawn(true);
+      onDrawn();
     };
     const unqueue = queue.add(pageNumber, draw);
     return () => {
@@ -362,7 +373,7 @@ const PdfPage = memo(function PdfPage({
       task?.cancel();
       page?.cleanup();
     };
-  }, [pdf, pageNumber, drawWidth, near, queue]);
+  }, [pdf, pageNumber, drawWidth, near, queue, onDrawn]);
 
   // Pages far from the viewport give their pixels back.
   useEffect(() => {
