@@ -53,11 +53,14 @@ test('a document opened while the browser is offline still shows, from the offli
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000, intervals: [500] })
     .toBe(true);
-  await page.getByTestId('tile-Testonbitumen').click();
+  // pdf.js and its worker are warmed up on the splash: a load under the worker's control fetches them.
   const served: boolean[] = [];
   page.on('response', (r) => {
     if (/\.pdf$|pdf\.worker|\/pdf-/.test(new URL(r.url()).pathname)) served.push(r.fromServiceWorker());
   });
+  await page.reload();
+  await expect(page.getByTestId('tile-Testonbitumen')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('tile-Testonbitumen').click();
   await page.getByTestId('tile-Softeningpoint').click();
   await context.setOffline(true);
   await expect.poll(() => documentHasInk(page), { timeout: 15_000 }).toBe(true);
