@@ -19,5 +19,11 @@ export function removeLaunchPicture(): void {
   if (typeof document === 'undefined') return;
   const picture = document.getElementById('launch');
   if (!picture) return;
-  requestAnimationFrame(() => requestAnimationFrame(() => picture.remove()));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      picture.remove();
+      // The animation would otherwise keep the removed picture in memory.
+      window.__launchPicture = undefined;
+    }),
+  );
 }
