@@ -53,8 +53,13 @@ export function startupProbe({ pictures }) {
     const transform = getComputedStyle(wrapper).transform;
     return transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a;
   };
+  // The page's own scale-in runs on the compositor even while the page's script is busy, when no
+  // animation frame can observe it: its start time is when its first frame was shown.
+  const launchStart = () => document.getElementById('launch-box')?.getAnimations?.()[0]?.startTime;
   const poll = (now) => {
     const splashScale = scale();
+    const launched = launchStart();
+    if (bench.entry === undefined && typeof launched === 'number') bench.entry = launched;
     if (bench.entry === undefined && splashScale > 0) bench.entry = now;
     if (bench.half === undefined && splashScale >= 0.5 && shown(find('splash-image'))) bench.half = now;
     for (const id of pictures) {

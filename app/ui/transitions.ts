@@ -44,13 +44,20 @@ const slideUpWhenCovered = (
     ? Animated.multiply(linearInTime(next.progress, easing), -layouts.screen.height)
     : 0;
 
-// In a browser the stack starts a new card's animation two frames after the card is mounted; the
-// home screen's entry runs as a CSS animation instead, from the card's very first frame.
+// In a browser the stack starts a new card's animation two frames after the card is mounted, and
+// runs it in script on every frame, beside the first page of a document being drawn. Entries run as
+// CSS animations instead, from the card's very first frame; the stack's progress still moves a card
+// on its way out and the cards it covers.
 const webEntry = StyleSheet.create({
   home: {
     animationKeyframes: [{ '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'translateY(0)' } }],
     animationDuration: `${durations.pageTransitionMs}ms`,
     animationTimingFunction: 'linear',
+  } as ViewStyle,
+  pushed: {
+    animationKeyframes: [{ '0%': { transform: 'translateX(100%)' }, '100%': { transform: 'translateX(0)' } }],
+    animationDuration: `${durations.pageTransitionMs}ms`,
+    animationTimingFunction: 'cubic-bezier(0.2, 0, 0, 1)',
   } as ViewStyle,
 });
 
@@ -88,8 +95,10 @@ export const forPushedCard: StackCardStyleInterpolator = (props) => {
   const coveredShift = next
     ? next.progress.interpolate({ inputRange: [0, 1], outputRange: [0, -layouts.screen.width * 0.3], extrapolate: 'clamp' })
     : 0;
+  // In a browser the entry is the CSS animation; the progress moves the card only while it closes.
+  const shift = Platform.OS === 'web' ? Animated.multiply(enter, props.closing) : enter;
   return {
-    cardStyle: { transform: [{ translateX: Animated.add(enter, coveredShift) }] },
+    cardStyle: [Platform.OS === 'web' ? webEntry.pushed : null, { transform: [{ translateX: Animated.add(shift, coveredShift) }] }],
     overlayStyle: {
       opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.07], extrapolate: 'clamp' }),
     },
