@@ -3,7 +3,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { PdfPlatform, PreparedDocument } from './pdf_document.types';
-import { createWorkerKeeper } from './pdf_workers';
+import { createWorkerKeeper, whenIdle } from './pdf_workers';
 
 // The browser's document view, on pdf.js: every page in one vertical scroll, fit to width, drawn
 // only near the viewport. pdf.js and its worker are fetched when a screen warms the viewer up, or
@@ -485,16 +485,6 @@ function joinLines(content: TextContent): TextContent {
   return content;
 }
 
-/** Runs `work` when the main thread is idle (or soon), so it never holds up a page's pixels. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 500 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 50);
-  return () => clearTimeout(handle);
-}
-
 /**
  * pdf.js's text layer over a drawn page: invisible text where the drawing has it, so it can be
  * selected, copied and found with the browser's find. Built once the page has its pixels and kept
@@ -541,7 +531,7 @@ const PageText = memo(function PageText({
     const unschedule = whenIdle(() => {
       // A page left or a document closed meanwhile rejects its text; nothing to report.
       build().catch(() => undefined);
-    });
+    }, 500, 50);
     return () => {
       cancelled = true;
       unschedule();

@@ -16,13 +16,16 @@ export interface WorkerKeeper<L extends WorkerLibrary> {
   warmUp(): () => void;
 }
 
-/** Runs `task` once the page has nothing else to do, so warming never delays what is on screen. */
-function whenIdle(task: () => void): () => void {
+/**
+ * Runs `task` once the page has nothing else to do (at the latest after `timeoutMs`), so background
+ * work never delays what is on screen; without idle callbacks, after `fallbackMs`.
+ */
+export function whenIdle(task: () => void, timeoutMs: number, fallbackMs: number): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 1000 });
+    const handle = requestIdleCallback(task, { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);
   }
-  const handle = setTimeout(task, 200);
+  const handle = setTimeout(task, fallbackMs);
   return () => clearTimeout(handle);
 }
 
@@ -79,7 +82,7 @@ export function createWorkerKeeper<L extends WorkerLibrary>(load: () => Promise<
     },
     warmUp() {
       holders += 1;
-      const cancel = whenIdle(warm);
+      const cancel = whenIdle(warm, 1000, 200);
       let released = false;
       return () => {
         if (released) return;
