@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import { ease, easeInverse, type Bezier } from '../test/support/curves';
+
+export { LINEAR, POP, PUSH } from '../test/support/curves';
+
 // Frame-by-frame samples of where each screen is, and how a screen's track compares with the
 // curve it should follow. A screen is followed by its title bar (or the splash screen itself),
 // each element tagged on first sight so it keeps its identity as cards come and go.
@@ -80,39 +84,6 @@ export function track(frames: Frame[], title: string, nth = 0): Point[] {
     const place = places.find((p) => p.id === id);
     return place ? [{ t, x: place.x, y: place.y, shown: place.shown }] : [];
   });
-}
-
-/** A CSS cubic-bezier timing function. */
-export type Bezier = readonly [number, number, number, number];
-export const LINEAR: Bezier = [0, 0, 1, 1];
-export const PUSH: Bezier = [0.2, 0, 0, 1];
-/** The push retraced: a pop. */
-export const POP: Bezier = [1, 0, 0.8, 1];
-
-export function ease([x1, y1, x2, y2]: Bezier, time: number): number {
-  if (time <= 0) return 0;
-  if (time >= 1) return 1;
-  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 60; i++) {
-    const mid = (low + high) / 2;
-    if (at(x1, x2, mid) < time) low = mid;
-    else high = mid;
-  }
-  return at(y1, y2, (low + high) / 2);
-}
-
-/** The time (0–1) at which the curve reaches `share` of its way. */
-function easeInverse(curve: Bezier, share: number): number {
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 60; i++) {
-    const mid = (low + high) / 2;
-    if (ease(curve, mid) < share) low = mid;
-    else high = mid;
-  }
-  return (low + high) / 2;
 }
 
 export interface Expected {
