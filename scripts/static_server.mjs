@@ -32,10 +32,10 @@ function isNavigation(req, pathname) {
   return extname(pathname) === '' && (req.headers.accept ?? '').includes('text/html');
 }
 
-/** The target's path, or undefined when it cannot be read (both parsers must agree it is a URL). */
+/** The target's path, or undefined when it cannot be read: an absolute URL must be a valid one. */
 function targetPath(req) {
   try {
-    new URL(req.url, 'http://127.0.0.1');
+    if (!req.url?.startsWith('/')) new URL(req.url ?? '');
     const { pathname } = parseurl(req);
     return pathname?.startsWith('/') ? pathname : undefined;
   } catch {
