@@ -138,9 +138,10 @@ export function serve(
   });
   server.maxConnections = maxConnections;
   // A request that cannot be read still gets its status where nothing has been written yet; a
+  // connection that sent nothing (a browser's spare one) is closed with no answer to misread, and a
   // client that goes away mid-answer must never end the server.
   server.on('clientError', (error, socket) => {
-    if (error.code !== 'ECONNRESET' && socket.writable && socket.bytesWritten === 0) {
+    if (error.code !== 'ECONNRESET' && socket.writable && socket.bytesWritten === 0 && socket.bytesRead > 0) {
       const status =
         error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
       socket.end(rawAnswer(status));

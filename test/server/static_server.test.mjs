@@ -141,17 +141,24 @@ describe('only regular files of the build folder are served', () => {
   }
 });
 
-/** Writes `text` on a fresh connection; resolves with all it gets back once the server closes it. */
+/**
+ * Writes `text` on a fresh connection; resolves with all it gets back once the server closes it, or
+ * with null if the server still holds it after `endAfter` ms.
+ */
 function raw(text, { to = port, endAfter = 5000 } = {}) {
   return new Promise((resolve) => {
     const socket = connect(to, '127.0.0.1');
     const chunks = [];
-    const timer = setTimeout(() => socket.destroy(), endAfter);
+    let held = false;
+    const timer = setTimeout(() => {
+      held = true;
+      socket.destroy();
+    }, endAfter);
     socket.on('data', (c) => chunks.push(c));
     socket.on('error', () => undefined);
     socket.on('close', () => {
       clearTimeout(timer);
-      resolve(Buffer.concat(chunks).toString());
+      resolve(held ? null : Buffer.concat(chunks).toString());
     });
     socket.write(text);
   });
@@ -201,10 +208,14 @@ describe('slow and many clients', () => {
   });
   after(() => small.server.close());
 
-  test('a client that sends its headers too slowly, or nothing, gets 408 and is let go', async () => {
-    for (const text of ['GET / HTTP/1.1\r\nHost: x\r\n', '']) {
-      const answer = await raw(text, { to: small.port, endAfter: 5000 });
-      assert.equal(statusOf(answer), '408', JSON.stringify(answer));
+  test('a client that sends its headers too slowly gets 408; one that sends nothing is let go', async () => {
+    for (const [text, status] of [
+      ['GET / HTTP/1.1\r\nHost: x\r\n', '408'],
+      ['', undefined],
+    ]) {
+      const answer = await raw(text, { to: small.port, endAfter: 3000 });
+      assert.notEqual(answer, null, `${JSON.stringify(text)}: still held`);
+      assert.equal(statusOf(answer), status);
     }
   });
 
@@ -213,7 +224,7 @@ describe('slow and many clients', () => {
     await Promise.all(held.map((s) => new Promise((resolve) => s.once('connect', resolve))));
     held.forEach((s) => s.write('GET / HTTP/1.1\r\n'));
     await sleep(50);
-    const turnedAway = await raw('GET /doc.pdf HTTP/1.1\r\nHost: x\r\n\r\n', { to: small.port, endAfter: 2000 });
+    const turnedAway = await raw('GET /doc.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { to: small.port, endAfter: 2000 });
     assert.equal(turnedAway, '');
     held.forEach((s) => s.destroy());
     await sleep(50);
