@@ -92,6 +92,13 @@ export function serve(
   const files = serveStatic(root, options);
   const appPage = serveStatic(root, { ...options, index: false });
 
+  /** Ends an answer that failed on our side: a 500 if nothing was sent yet, else the connection. */
+  function failed(res, error) {
+    if (log) console.error(error);
+    if (res.headersSent) res.destroy();
+    else plain(res, 500);
+  }
+
   async function answer(req, res) {
     if (log) console.log(`${req.method} ${req.url}`);
     // Every answer, error pages and the app page alike, is taken as the type it says it is.
@@ -124,17 +131,13 @@ export function serve(
       if (!(await isBuildFile(root, `.${file}`))) return missing();
     }
     files(req, res, (error) => {
-      if (error?.status === 404) return missing();
-      done(error);
+      if (error?.status === 404) Promise.resolve(missing()).catch((e) => failed(res, e));
+      else done(error);
     });
   }
 
   const server = createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: 1000 }, (req, res) => {
-    answer(req, res).catch((error) => {
-      if (log) console.error(error);
-      if (res.headersSent) res.destroy();
-      else plain(res, 500);
-    });
+    answer(req, res).catch((error) => failed(res, error));
   });
   server.maxConnections = maxConnections;
   // A request that cannot be read still gets its status where nothing has been written yet; a
