@@ -93,6 +93,7 @@ export function MyApp() {
             <Stack.Navigator
               initialRouteName="Splash"
               screenOptions={pushedScreenOptions}
+              detachInactiveScreens={stackMotion.detachInactiveScreens}
               layout={stackMotion.layout}
               screenLayout={stackMotion.screenLayout}
             >

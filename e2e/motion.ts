@@ -13,7 +13,7 @@ export interface Place {
   title: string;
   x: number;
   y: number;
-  /** Laid out at all (a covered screen is taken out of the page once the stack is at rest). */
+  /** Drawn at all (a covered screen is hidden once it is out of sight). */
   shown: boolean;
 }
 
@@ -54,7 +54,8 @@ function sampleEveryFrame() {
       }
       const box = element.getBoundingClientRect();
       const title = element.dataset.testid === 'splash' ? 'splash' : (element.querySelector('[data-testid="title"]')?.textContent ?? '');
-      places.push({ id: Number(element.dataset.sampleId), title, x: box.x, y: box.y, shown: box.width > 0 && box.height > 0 });
+      const shown = box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+      places.push({ id: Number(element.dataset.sampleId), title, x: box.x, y: box.y, shown });
     }
     frames.push({ t, places });
     requestAnimationFrame(sample);

@@ -8,9 +8,10 @@ import { COVERED_SHADE, COVERED_SHIFT, LINEAR_CURVE, PUSH_CURVE, type Curve } fr
 
 // In a browser every card moves on the compositor (Web Animations), the entering and the covered
 // card started in the same task, so they move in the same frames however busy the page's script is.
-// The stack's own progress still runs, unseen, for its life cycle: when a card is removed, when a
-// covered one is hidden. It runs a little longer than the motion, so nothing is removed or hidden
-// while it still moves.
+// The stack's own progress still runs, unseen, for its life cycle (when a closed card is removed);
+// it runs a little longer than the motion, so nothing is removed while it still moves. Covered cards
+// are hidden here, not by the stack, which would show one again only a frame or two after the card
+// over it had begun to move away.
 
 const MOTION_MS = durations.pageTransitionMs;
 const LIFE_CYCLE_MS = MOTION_MS + 50;
@@ -21,6 +22,8 @@ const cssEasing = ({ x1, y1, x2, y2 }: Curve) =>
 /** One layer's way between two places: held at the start until first played, kept at either end. */
 class Motion {
   private readonly animations: Animation[];
+  /** Called each time the layer comes to rest at an end. */
+  onArrive: (end: 'start' | 'end') => void = () => {};
 
   constructor(parts: { element: HTMLElement; keyframes: Keyframe[] }[], curve: Curve, at: 'start' | 'end') {
     this.animations = parts.map(({ element, keyframes }) => {
@@ -29,6 +32,14 @@ class Motion {
       animation.currentTime = at === 'start' ? 0 : MOTION_MS;
       return animation;
     });
+    this.animations[0]?.addEventListener('finish', () => {
+      this.onArrive(Number(this.animations[0].currentTime ?? 0) >= MOTION_MS ? 'end' : 'start');
+    });
+  }
+
+  /** Lets the animations go with their card: a finished one would otherwise keep its element. */
+  cancel(): void {
+    for (const animation of this.animations) animation.cancel();
   }
 
   /**
@@ -89,6 +100,7 @@ class CardMotion {
   /** The bottom card slides up out of view, linearly; any other shifts aside under a shade. */
   cover(kind: CoverKind, now: number): void {
     if (this.covered?.kind !== kind) {
+      this.covered?.motion.cancel();
       const motion =
         kind === 'slideUp'
           ? new Motion([{ element: this.layers.cover, keyframes: [{ transform: 'none' }, { transform: 'translateY(-100%)' }] }], LINEAR_CURVE, 'start')
@@ -100,13 +112,27 @@ class CardMotion {
               PUSH_CURVE,
               'start',
             );
+      // Once out of sight under the card over it, the card is neither drawn nor reachable.
+      motion.onArrive = (end) => this.setHidden(end === 'end');
       this.covered = { kind, motion };
     }
     this.covered.motion.goTo('end', now);
   }
 
   uncover(now: number): void {
+    // Shown in the very frame the card over it starts to move.
+    this.setHidden(false);
     this.covered?.motion.goTo('start', now);
+  }
+
+  dispose(): void {
+    this.entry?.cancel();
+    this.covered?.motion.cancel();
+  }
+
+  private setHidden(hidden: boolean): void {
+    this.layers.own.style.visibility = hidden ? 'hidden' : '';
+    this.layers.own.inert = hidden;
   }
 }
 
@@ -126,6 +152,7 @@ class StackMotion {
     const card = new CardMotion(layers, route.name === 'HomePage', entering);
     this.cards.set(route.key, card);
     return () => {
+      card.dispose();
       if (this.cards.get(route.key) === card) this.cards.delete(route.key);
     };
   }
@@ -184,10 +211,12 @@ function MotionCard({ route, children }: { route: StackRoute; children: ReactNod
 }
 
 export const stackMotion: {
+  detachInactiveScreens: boolean | undefined;
   screenOptions: StackNavigationOptions;
   layout: (props: { state: NavigationState<ParamListBase>; children: ReactNode }) => ReactElement;
   screenLayout: (props: { route: StackRoute; children: ReactNode }) => ReactElement;
 } = {
+  detachInactiveScreens: false,
   screenOptions: {
     // The stack draws nothing of its own: the card is clear, with no shade and no style of its own.
     cardStyleInterpolator: () => ({}),
