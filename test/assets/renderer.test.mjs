@@ -50,7 +50,10 @@ test('every page has the category band, "Page n of N" and the test\'s name', () 
     const furniture = normalise(page.items.filter((it) => it.role === 'artifact').map((it) => it.str).join(' '));
     assert.ok(furniture.includes('Test on Sand'), `page ${i + 1} names the category`);
     assert.ok(furniture.includes(`Page ${i + 1} of ${pdf.numPages}`), `page ${i + 1} is numbered`);
-    assert.ok(furniture.includes('Bulking of fine aggregate by the field method (fixture)'), `page ${i + 1} names the test`);
+    // The foot names the test on one line: a title too long for it loses its last words.
+    assert.ok(furniture.includes('Bulking of fine aggregate by the field method'), `page ${i + 1} names the test`);
+    const foot = page.items.filter((it) => it.role === 'artifact' && it.y < 44);
+    assert.equal(new Set(foot.map((it) => Math.round(it.y))).size, 1, `page ${i + 1}: the foot is one line`);
   });
 });
 
