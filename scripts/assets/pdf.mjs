@@ -212,6 +212,8 @@ const tie = (s) =>
     .replace(DESIGNATION, (m) => m.replace(/ /g, '\u00A0'))
     .replace(TIE, (m, digit, name) => `${digit ?? name}\u00A0`)
     .replace(THOUSANDS, '$1\u00A0');
+/** Escaped text with each hyphenated word ("root-time") in a box, so it never breaks at its hyphen. */
+const keepCompounds = (s) => s.replace(/[\p{L}\p{N}]+(?:\\-[\p{L}\p{N}]+)+/gu, (w) => `#box[${w}]`);
 /** A Typst string literal. */
 const str = (s) => JSON.stringify(s);
 
@@ -271,7 +273,7 @@ class Converter {
       switch (tok.type) {
         case 'text':
           if (!tok.tokens) for (const c of tok.text) this.textChars.add(c);
-          out += tok.tokens ? this.inline(tok.tokens, inScript) : escapeText(tie(tok.text.replace(/\n/g, ' ')));
+          out += tok.tokens ? this.inline(tok.tokens, inScript) : keepCompounds(escapeText(tie(tok.text.replace(/\n/g, ' '))));
           break;
         case 'escape':
           out += escapeText(tok.text);

@@ -56,7 +56,7 @@ const DESIGNATION_END = /(?:\b(?:IS|ASTM|AASHTO|BS|EN|IRC|MORTH|Part|T|D|C)|\(Pa
  * Each entry names the page (1-based) and what was found.
  */
 export function faults(pdf, { least = 0.4 } = {}) {
-  const found = { sparse: [], lonely: [], broken: [], hyphenated: [], foot: [] };
+  const found = { sparse: [], lonely: [], bullet: [], intro: [], broken: [], hyphenated: [], foot: [] };
   const start = sheetStart(pdf);
   const bodyEnd = start > 0 ? start : pdf.numPages;
   pdf.pages.forEach((page, i) => {
@@ -78,7 +78,15 @@ export function faults(pdf, { least = 0.4 } = {}) {
       if (DESIGNATION_END.test(l.text) && /^\(?\d/.test(next.text)) found.broken.push(`p. ${n}: "${l.text.slice(-20)} ⏎ ${next.text.slice(0, 12)}"`);
     });
     const last = body[body.length - 1];
-    if (last && /\p{L}[-\u00AD]$/u.test(last.text) && i + 1 < pdf.numPages) found.hyphenated.push(`p. ${n}: "${last.text.slice(-20)}"`);
+    // An introduction ("… as follows:") as the last line of a page, what it introduces on the next.
+    const end = ls[ls.length - 1];
+    if (end && end.role === 'body' && /:$/.test(end.text) && i + 1 < bodyEnd) found.intro.push(`p. ${n}: "${end.text.slice(-30)}"`);
+    // A page of the body that holds nothing but one list item.
+    const markers = ls.filter((l) => /^(?:•|\d+\.)\s/.test(l.text) || /^(?:•|\d+\.)$/.test(l.items[0].str.trim()));
+    if (i > 0 && i < bodyEnd && markers.length === 1 && ls[0] === markers[0] && !ls.some((l) => l.role === 'heading')) {
+      found.bullet.push(`p. ${n}: only "${markers[0].text.slice(0, 30)}…"`);
+    }
+    if (last && /\p{L} ?[-\u00AD\u2010]$/u.test(last.text) && i + 1 < pdf.numPages) found.hyphenated.push(`p. ${n}: "${last.text.slice(-20)}"`);
     // The foot: the test's name below the text area, on one line, at least 5 mm above the page edge.
     const foot = page.items.filter((it) => it.role === 'artifact' && it.y < FOOT);
     const footLines = new Set(foot.map((it) => Math.round(it.y)));
@@ -90,8 +98,8 @@ export function faults(pdf, { least = 0.4 } = {}) {
 
 async function main(dir) {
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.pdf')).sort();
-  const totals = { sparse: 0, sparse30: 0, lonely: 0, broken: 0, hyphenated: 0, foot: 0 };
-  const docs = { sparse: 0, lonely: 0, broken: 0, hyphenated: 0, foot: 0 };
+  const totals = { sparse: 0, sparse30: 0, lonely: 0, bullet: 0, intro: 0, broken: 0, hyphenated: 0, foot: 0 };
+  const docs = { sparse: 0, lonely: 0, bullet: 0, intro: 0, broken: 0, hyphenated: 0, foot: 0 };
   for (const f of files) {
     const pdf = await readPdf(fs.readFileSync(path.join(dir, f)));
     const found = faults(pdf);
@@ -109,6 +117,8 @@ async function main(dir) {
   console.log(`${files.length} documents`);
   console.log(`pages under 40 % filled: ${totals.sparse} in ${docs.sparse} documents (under 30 %: ${totals.sparse30})`);
   console.log(`pages with 1–5 table lines alone: ${totals.lonely} in ${docs.lonely} documents`);
+  console.log(`pages holding only one list item: ${totals.bullet} in ${docs.bullet} documents`);
+  console.log(`introductions (":") left at a page foot: ${totals.intro} in ${docs.intro} documents`);
   console.log(`lines broken inside a number or designation: ${totals.broken} in ${docs.broken} documents`);
   console.log(`words hyphenated over a page break: ${totals.hyphenated} in ${docs.hyphenated} documents`);
   console.log(`page feet on more than one line or too low: ${totals.foot} in ${docs.foot} documents`);
