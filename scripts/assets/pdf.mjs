@@ -259,8 +259,11 @@ function splitLastSentence(tokens) {
 }
 
 class Converter {
-  constructor(fail) {
+  constructor(fail, source = '') {
     this.fail = fail;
+    // The whole source, to name the line of a formula that does not convert.
+    this.source = source.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+    this.cursor = 0;
     this.section = null;
     // Characters set in the text fonts and in the math font, checked against the fonts' coverage afterwards.
     this.textChars = new Set();
@@ -383,6 +386,14 @@ class Converter {
     return `#data-table(${args.join(', ')})`;
   }
 
+  /** "line N" of the source where a text stands, searching on from the last one found. */
+  lineOf(text) {
+    const at = this.source.indexOf(text, this.cursor);
+    if (at < 0) return 'formula';
+    this.cursor = at + text.length;
+    return `line ${this.source.slice(0, at).split('\n').length}`;
+  }
+
   formula(tok) {
     const lines = [];
     for (const child of tok.tokens) {
@@ -395,7 +406,8 @@ class Converter {
         for (const c of line.replace(/[²³]/g, '')) this.mathChars.add(c);
         try {
           // A wide gap parts a formula from its gloss ("   (Taylor, root-time)"); the line may break there.
-          lines.push(line.trim().split(/ {3,}/).map((part) => `$display(${formulaToTypst(part)})$`).join(' #h(0.6em) '));
+          const where = this.lineOf(line.trim());
+          lines.push(line.trim().split(/ {3,}/).map((part) => `$display(${formulaToTypst(part, where)})$`).join(' #h(0.6em) '));
         } catch (e) {
           if (e instanceof FormulaError) this.fail(e.message);
           throw e;
@@ -523,7 +535,7 @@ export function typstSource(text, name) {
   checkSections(tokens, fail);
   const category = loadCategories()[meta.category];
   const colours = palette(category.colour);
-  const converter = new Converter(fail);
+  const converter = new Converter(fail, text);
   const [bodyTokens, sheetTokens] = splitSheet(tokens);
   const content = converter.blocks(bodyTokens);
   const sheet = sheetItems(sheetTokens, converter, fail);
