@@ -199,7 +199,8 @@ function convert(src, fail) {
             else parts.push({ text: '/' + tokens[k + 2].v });
             k += 2;
           }
-          out.push(parts.map((p) => quote(p.text) + (p.power === undefined ? '' : `^${p.power}`)).join(' '));
+          // Typst spaces two texts apart; an empty space between them keeps "m²/kN" together.
+          out.push(parts.map((p) => quote(p.text) + (p.power === undefined ? '' : `^${p.power}`)).join(' #h(0pt) '));
         } else {
           out.push(word(tok.v));
         }

@@ -225,6 +225,10 @@ test('markup outside the format is an error', async () => {
   await assert.rejects(renderDocument(withCode, 'fixture'), /fixture\.md: a code block/);
   const badFormula = source.replace('> B = (h − h′) / h′ × 100', '> B = (h − h′ / h′ × 100');
   await assert.rejects(renderDocument(badFormula, 'fixture'), (e) => e instanceof SourceError && /^fixture\.md: .*bracket is not closed/.test(e.message));
+  // The error names the line of the source and the formula as written there.
+  const line = source.split('\n').findIndex((l) => l.startsWith('> B = (h − h′) / h′ × 100')) + 1;
+  const unbracketed = source.replace('> B = (h − h′) / h′ × 100', '> B = h − h′ / h′ × 100');
+  await assert.rejects(renderDocument(unbracketed, 'fixture'), (e) => e instanceof SourceError && e.message.startsWith(`fixture.md: line ${line}: an unbracketed`) && e.message.includes('"B = h − h′ / h′ × 100"'));
 });
 
 test('a character the fonts cannot draw is an error, not an empty box', async () => {
