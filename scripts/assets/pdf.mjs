@@ -29,6 +29,8 @@ import { NodeCompiler } from '@myriaddreamin/typst-ts-node-compiler';
 import * as fontkit from 'fontkit';
 import { Marked } from 'marked';
 import { formulaToTypst, FormulaError } from './formula.mjs';
+import { readFrontMatter, FrontMatterError } from './frontmatter.mjs';
+import { parseHex, hex, mix, contrastWithWhite } from './colour.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const SOURCE_DIR = path.join(ROOT, 'content', 'documents');
@@ -52,6 +54,8 @@ export const SECTIONS = [
 export const SHEET_SECTION = 'Observation sheet';
 
 const FRONT_MATTER_KEYS = ['file', 'title', 'tile', 'category', 'standards'];
+// `label`: what screen readers say for the tile when its printed name does not name the test.
+const OPTIONAL_KEYS = ['label'];
 
 /** A problem with one source, reported with its file name. */
 export class SourceError extends Error {}
@@ -82,25 +86,17 @@ export function parseSource(text, name) {
   const fail = (msg) => {
     throw new SourceError(`${name}.md: ${msg}`);
   };
-  const src = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
-  const open = /^---[ \t]*\n/.exec(src);
-  if (!open) fail('front matter missing: the file must start with a "---" line');
-  const close = /^---[ \t]*$/m.exec(src.slice(open[0].length));
-  if (!close) fail('front matter not closed: no second "---" line');
-  const head = src.slice(open[0].length, open[0].length + close.index);
-  const body = src.slice(open[0].length + close.index + close[0].length);
-
-  const meta = {};
-  head.split('\n').forEach((raw, i) => {
-    const line = raw.replace(/\s+#\s.*$/, '').trim();
-    if (line === '' || line.startsWith('#')) return;
-    const m = /^([A-Za-z]+)\s*:\s*(.*)$/.exec(line);
-    if (!m) fail(`front matter line ${i + 2} is not "key: value": ${raw.trim()}`);
-    const [, key, value] = m;
-    if (!FRONT_MATTER_KEYS.includes(key)) fail(`front matter has an unknown key "${key}"`);
-    if (key in meta) fail(`front matter has "${key}" twice`);
-    meta[key] = value.trim();
-  });
+  let read;
+  try {
+    read = readFrontMatter(text);
+  } catch (e) {
+    if (e instanceof FrontMatterError) fail(e.message);
+    throw e;
+  }
+  const { fields: meta, body } = read;
+  for (const key of Object.keys(meta)) {
+    if (!FRONT_MATTER_KEYS.includes(key) && !OPTIONAL_KEYS.includes(key)) fail(`front matter has an unknown key "${key}"`);
+  }
   for (const key of FRONT_MATTER_KEYS) {
     if (!meta[key]) fail(`front matter lacks "${key}"`);
   }
@@ -162,18 +158,7 @@ function fonts() {
   return fontData;
 }
 
-const hex = (rgb) => '#' + rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('').toUpperCase();
-const parseHex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
-const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
-function luminance(rgb) {
-  const [r, g, b] = rgb.map((v) => {
-    const c = v / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-/** WCAG contrast ratio of white against a colour, given as "#RRGGBB" or [r, g, b]. */
-export const contrastWithWhite = (c) => 1.05 / (luminance(typeof c === 'string' ? parseHex(c) : c) + 0.05);
+export { contrastWithWhite };
 
 /**
  * The colours a document uses, from its category colour. `accent` (header band, headings) is the category
