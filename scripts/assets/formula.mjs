@@ -20,7 +20,6 @@ const OPERATORS = {
   '→': 'arrow.r', '<': 'lt', '>': 'gt', '·': 'dot.op', '–': 'dash.en',
 };
 const GREEK = 'αβγδεζηθικλμνξοπρστυφχψωΓΔΘΛΞΠΣΦΨΩµ';
-const isLetter = (c) => /[A-Za-z]/.test(c) || GREEK.includes(c);
 
 /** Splits a formula into tokens: numbers, words, letters, operators, brackets, scripts, spaces. */
 function tokenize(src, fail) {
