@@ -73,12 +73,12 @@ export const ASSET_TABLE: Readonly<Record<string, number>> = {
   'assets/pdf/veebee.pdf': require('../assets/pdf/veebee.pdf'),
 };
 
-/** The name printed on each tile picture: what screen readers say for the tile. */
+/** What screen readers say for each tile picture: its printed name, or the test it opens where that name does not say. */
 export const PICTURE_TEXT: Readonly<Record<string, string>> = {
   'assets/images/bulkingofsand.jpg': "Bulking of sand",
   'assets/images/compectionfactor.jpg': "Compaction factor",
-  'assets/images/compressivestrength.jpg': "Mortar cubes",
-  'assets/images/compressivestrengthconcrete.jpg': "Concrete cubes",
+  'assets/images/compressivestrength.jpg': "Compressive strength of cement, mortar cubes",
+  'assets/images/compressivestrengthconcrete.jpg': "Compressive strength of concrete cubes",
   'assets/images/consolidationtest.jpg': "Consolidation",
   'assets/images/corecutter.jpg': "Core cutter",
   'assets/images/crushingvalue.jpg': "Crushing value",

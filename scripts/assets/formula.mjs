@@ -20,7 +20,6 @@ const OPERATORS = {
   '→': 'arrow.r', '<': 'lt', '>': 'gt', '·': 'dot.op', '–': 'dash.en',
 };
 const GREEK = 'αβγδεζηθικλμνξοπρστυφχψωΓΔΘΛΞΠΣΦΨΩµ';
-const isLetter = (c) => /[A-Za-z]/.test(c) || GREEK.includes(c);
 
 /** Splits a formula into tokens: numbers, words, letters, operators, brackets, scripts, spaces. */
 function tokenize(src, fail) {
@@ -79,7 +78,7 @@ function tokenize(src, fail) {
     out[out.length - 1].len = m[0].length;
     i += m[0].length;
   }
-  // A single letter after a number ("0.5 g", "18.53 t") or after a unit and a slash ("kg/m^3^") is a unit.
+  // A single letter after a number ("0.5 g", "18.53 t") or after a unit and a slash ("kg/m^3^", "cm^2^/s") is a unit.
   out.forEach((tok, k) => {
     if (tok.t !== 'word') return;
     const before = out[k - 1]?.t === 'space' ? out[k - 2] : out[k - 1];
@@ -87,7 +86,7 @@ function tokenize(src, fail) {
       UNIT_WORDS.has(tok.v) &&
       (tok.v.length > 1 ||
         (out[k - 1]?.t === 'space' && (before?.t === 'num' || (before?.t === 'sup' && out[k - 3]?.t === 'num'))) ||
-        (out[k - 1]?.t === 'slash' && !out[k - 1].div && out[k - 2]?.unit));
+        (out[k - 1]?.t === 'slash' && !out[k - 1].div && (out[k - 2]?.unit || (out[k - 2]?.t === 'sup' && out[k - 3]?.unit))));
   });
   // Words in a row ("Percentage of wear") are one stretch of upright text.
   const merged = [];
@@ -161,7 +160,9 @@ export function formulaToTypst(src, where = 'formula') {
 
 function convert(src, fail) {
   const tokens = tokenize(src, fail);
+  markNestedFractions(tokens);
   const out = [];
+  const bars = [];
   let depth = 0;
   const prev = (k) => tokens[k - 1];
   const next = (k) => tokens[k + 1];
@@ -176,20 +177,29 @@ function convert(src, fail) {
         else if ((isText(prev(k)) || isText(next(k))) && isAtom(prev(k)) && isAtom(next(k))) out.push('space');
         break;
       case 'num': {
+        // A thousands space or comma ("248 000", "1,000") keeps the number one piece of text.
         const v = tok.v.replace(/ /g, '\u202F');
-        out.push(v === tok.v ? v : quote(v));
+        out.push(v === tok.v && !v.includes(',') ? v : quote(v));
         break;
       }
       case 'word':
         if (isUnit(tok)) {
-          // "kg/m^3^", "N/mm²", "m^2^/kN": one upright run, its powers as superscripts.
-          let text = tok.v;
-          while (next(k)?.t === 'slash' && !next(k).div && isUnit(tokens[k + 2])) {
-            text += '/' + tokens[k + 2].v;
+          // "kg/m^3^", "N/mm²", "m^2^/kN", "cm^2^/s": one upright run, its powers as superscripts, no space
+          // at the slash.
+          const parts = [{ text: tok.v }];
+          for (;;) {
+            if (next(k)?.t === 'sup') {
+              parts[parts.length - 1].power = script(next(k).inner, fail);
+              k++;
+            }
+            if (!(next(k)?.t === 'slash' && !next(k).div && isUnit(tokens[k + 2]))) break;
+            const last = parts[parts.length - 1];
+            if (last.power === undefined) last.text += '/' + tokens[k + 2].v;
+            else parts.push({ text: '/' + tokens[k + 2].v });
             k += 2;
-            if (next(k)?.t === 'sup' || !(next(k)?.t === 'slash')) break;
           }
-          out.push(quote(text));
+          // Typst spaces two texts apart; an empty space between them keeps "m²/kN" together.
+          out.push(parts.map((p) => quote(p.text) + (p.power === undefined ? '' : `^${p.power}`)).join(' #h(0pt) '));
         } else {
           out.push(word(tok.v));
         }
@@ -205,7 +215,7 @@ function convert(src, fail) {
         break;
       case 'slash': {
         const spaced = prev(k)?.t === 'space' || next(k)?.t === 'space';
-        out.push(tok.div || spaced ? '/' : '\\/');
+        out.push((tok.div || spaced) && !tok.inline ? '/' : '\\/');
         break;
       }
       case 'open':
@@ -217,7 +227,14 @@ function convert(src, fail) {
         out.push(tok.v === '}' ? '\\})' : tok.v === ']' ? ']' : ')');
         break;
       case 'bar':
-        out.push('|');
+        // |x| is an absolute value: its bars sized and spaced as a pair.
+        if (bars.length && bars[bars.length - 1] === depth) {
+          bars.pop();
+          out.push(')');
+        } else {
+          bars.push(depth);
+          out.push('abs(');
+        }
         break;
       case 'root': {
         // √(…) takes the bracket's content, √x the next number or symbol.
@@ -241,7 +258,9 @@ function convert(src, fail) {
         break;
       }
       case 'op':
-        out.push(OPERATORS[tok.v]);
+        // "1.17 × 10^−3^" is one number: no line break at its ×.
+        if (tok.v === '×' && sciPower(tokens, k)) out.push('med class("normal", times) med');
+        else out.push(OPERATORS[tok.v]);
         break;
       case 'punct':
         // A lone character in quotes would be a symbol with its own spacing; punctuation spaces only after.
@@ -255,7 +274,78 @@ function convert(src, fail) {
     }
   }
   if (depth !== 0) fail('a bracket is not closed');
+  if (bars.length) fail('a "|" is not closed');
+  checkOperands(tokens, fail);
   return out.join(' ').replace(/ (_|\^|')/g, '$1').replace(/(_|\^) /g, '$1');
+}
+
+const isFraction = (tok, tokens, k) => tok?.t === 'slash' && (tok.div || tokens[k - 1]?.t === 'space' || tokens[k + 1]?.t === 'space');
+const skipSpace = (tokens, k, step) => {
+  while (tokens[k]?.t === 'space') k += step;
+  return k;
+};
+
+/** "× 10^n^" after a number: scientific notation. */
+function sciPower(tokens, k) {
+  const before = tokens[skipSpace(tokens, k - 1, -1)];
+  const ten = skipSpace(tokens, k + 1, 1);
+  return before?.t === 'num' && tokens[ten]?.t === 'num' && tokens[ten].v === '10' && tokens[ten + 1]?.t === 'sup';
+}
+
+/**
+ * Marks the slashes that stand inside a bracketed operand of another fraction: they are set as a slash, so that
+ * no fraction is set in script size inside another.
+ */
+function markNestedFractions(tokens) {
+  const matching = (k) => {
+    let d = 0;
+    for (let j = k; j < tokens.length; j++) {
+      if (tokens[j].t === 'open') d++;
+      if (tokens[j].t === 'close' && --d === 0) return j;
+    }
+    return -1;
+  };
+  tokens.forEach((tok, k) => {
+    if (tok.t !== 'open') return;
+    const end = matching(k);
+    if (end < 0) return;
+    const before = skipSpace(tokens, k - 1, -1);
+    const after = skipSpace(tokens, end + 1, 1);
+    if (!isFraction(tokens[before], tokens, before) && !isFraction(tokens[after], tokens, after)) return;
+    let d = 0;
+    for (let j = k + 1; j < end; j++) {
+      if (tokens[j].t === 'open') d++;
+      if (tokens[j].t === 'close') d--;
+      if (d === 0 && isFraction(tokens[j], tokens, j)) tokens[j].inline = true;
+    }
+  });
+}
+
+/**
+ * A fraction takes only the term beside a spaced slash, so "a − b / c" would silently mean a − b/c: an
+ * unbracketed + or − beside that term is refused.
+ */
+function checkOperands(tokens, fail) {
+  const scripts = ['sub', 'sup', 'prime'];
+  const sign = (t) => t?.t === 'op' && ['+', '−', '-'].includes(t.v);
+  tokens.forEach((tok, k) => {
+    if (!isFraction(tok, tokens, k) || tok.inline) return;
+    // Left: the term's scripts, the term, then what stands before it.
+    let a = skipSpace(tokens, k - 1, -1);
+    while (scripts.includes(tokens[a]?.t)) a--;
+    const leftBracketed = tokens[a]?.t === 'close';
+    const s = skipSpace(tokens, a - 1, -1);
+    // A sign that opens the expression ("= −1.94 ÷ 3.194") is the number's own.
+    const unary = (j) => { const t = tokens[skipSpace(tokens, j - 1, -1)]; return !t || t.t === 'open' || (t.t === 'op' && !sign(t)); };
+    if (!leftBracketed && sign(tokens[s]) && !unary(s)) {
+      fail('an unbracketed + or − stands before the numerator of " / "; bracket the numerator or the whole fraction');
+    }
+    let b = skipSpace(tokens, k + 1, 1);
+    if (tokens[b]?.t === 'open' || tokens[b]?.t === 'root') return;
+    b++;
+    while (scripts.includes(tokens[b]?.t)) b++;
+    if (sign(tokens[skipSpace(tokens, b, 1)])) fail('an unbracketed + or − follows the denominator of " / "; bracket the denominator or the whole fraction');
+  });
 }
 
 function isText(tok) {

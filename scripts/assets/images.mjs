@@ -7,6 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import { readFrontMatter } from './frontmatter.mjs';
+import { contrast, mixHex as mix } from './colour.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const CONTENT = path.join(ROOT, 'content');
@@ -28,17 +30,6 @@ const MAX_LINES = 3;
 
 const AMBER = '#FF8F00';
 
-function frontMatter(text) {
-  const m = /^---\r?\n([\s\S]*?)\r?\n---/.exec(text);
-  if (!m) return {};
-  const fields = {};
-  for (const line of m[1].split(/\r?\n/)) {
-    const kv = /^([A-Za-z_]+):\s*(.*?)\s*$/.exec(line);
-    if (kv) fields[kv[1]] = kv[2].replace(/^(["'])(.*)\1$/, '$2');
-  }
-  return fields;
-}
-
 // Every tile the app shows, read from the content sources.
 export function catalogue() {
   const categories = JSON.parse(fs.readFileSync(path.join(CONTENT, 'categories.json'), 'utf8'));
@@ -51,12 +42,13 @@ export function catalogue() {
   }
   const docs = path.join(CONTENT, 'documents');
   for (const f of fs.readdirSync(docs).filter((f) => f.endsWith('.md')).sort()) {
-    const fm = frontMatter(fs.readFileSync(path.join(docs, f), 'utf8'));
+    const fm = readFrontMatter(fs.readFileSync(path.join(docs, f), 'utf8')).fields;
     const id = path.basename(fm.file || f, path.extname(fm.file || f));
     const category = categories[fm.category];
     if (!category) throw new Error(`${f}: unknown category "${fm.category}"`);
     tiles.push({
-      kind: 'test', id, name: fm.tile || fm.title, accent: category.colour,
+      // The printed name is short; a screen reader says `label` where that name alone does not name the test.
+      kind: 'test', id, name: fm.tile || fm.title, label: fm.label || fm.tile || fm.title, accent: category.colour,
       source: path.join(PICTURES, 'tests', `${id}.svg`), out: `${id}.jpg`,
     });
   }
@@ -65,24 +57,6 @@ export function catalogue() {
 
 const escapeXml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-function hexRgb(hex) {
-  const n = parseInt(hex.replace('#', ''), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-const toHex = (rgb) => '#' + rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('').toUpperCase();
-const mix = (a, b, t) => toHex(hexRgb(a).map((v, i) => v + (hexRgb(b)[i] - v) * t));
-
-function luminance(hex) {
-  const [r, g, b] = hexRgb(hex).map((v) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-const contrast = (a, b) => {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-};
 // White on dark accents, near-black on light ones (the sand orange).
 const inkOn = (bg) => (contrast(bg, '#FFFFFF') >= contrast(bg, '#1A1A1A') ? '#FFFFFF' : '#1A1A1A');
 

@@ -29,6 +29,8 @@ import { NodeCompiler } from '@myriaddreamin/typst-ts-node-compiler';
 import * as fontkit from 'fontkit';
 import { Marked } from 'marked';
 import { formulaToTypst, FormulaError } from './formula.mjs';
+import { readFrontMatter, FrontMatterError } from './frontmatter.mjs';
+import { parseHex, hex, mix, contrastWithWhite } from './colour.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const SOURCE_DIR = path.join(ROOT, 'content', 'documents');
@@ -48,8 +50,12 @@ export const SECTIONS = [
   'Reporting and typical values',
   'Precautions and sources of error',
 ];
+/** The closing section: the blank sheet a technician fills in at the bench, set after the body. */
+export const SHEET_SECTION = 'Observation sheet';
 
 const FRONT_MATTER_KEYS = ['file', 'title', 'tile', 'category', 'standards'];
+// `label`: what screen readers say for the tile when its printed name does not name the test.
+const OPTIONAL_KEYS = ['label'];
 
 /** A problem with one source, reported with its file name. */
 export class SourceError extends Error {}
@@ -80,25 +86,17 @@ export function parseSource(text, name) {
   const fail = (msg) => {
     throw new SourceError(`${name}.md: ${msg}`);
   };
-  const src = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
-  const open = /^---[ \t]*\n/.exec(src);
-  if (!open) fail('front matter missing: the file must start with a "---" line');
-  const close = /^---[ \t]*$/m.exec(src.slice(open[0].length));
-  if (!close) fail('front matter not closed: no second "---" line');
-  const head = src.slice(open[0].length, open[0].length + close.index);
-  const body = src.slice(open[0].length + close.index + close[0].length);
-
-  const meta = {};
-  head.split('\n').forEach((raw, i) => {
-    const line = raw.replace(/\s+#\s.*$/, '').trim();
-    if (line === '' || line.startsWith('#')) return;
-    const m = /^([A-Za-z]+)\s*:\s*(.*)$/.exec(line);
-    if (!m) fail(`front matter line ${i + 2} is not "key: value": ${raw.trim()}`);
-    const [, key, value] = m;
-    if (!FRONT_MATTER_KEYS.includes(key)) fail(`front matter has an unknown key "${key}"`);
-    if (key in meta) fail(`front matter has "${key}" twice`);
-    meta[key] = value.trim();
-  });
+  let read;
+  try {
+    read = readFrontMatter(text);
+  } catch (e) {
+    if (e instanceof FrontMatterError) fail(e.message);
+    throw e;
+  }
+  const { fields: meta, body } = read;
+  for (const key of Object.keys(meta)) {
+    if (!FRONT_MATTER_KEYS.includes(key) && !OPTIONAL_KEYS.includes(key)) fail(`front matter has an unknown key "${key}"`);
+  }
   for (const key of FRONT_MATTER_KEYS) {
     if (!meta[key]) fail(`front matter lacks "${key}"`);
   }
@@ -160,18 +158,7 @@ function fonts() {
   return fontData;
 }
 
-const hex = (rgb) => '#' + rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('').toUpperCase();
-const parseHex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
-const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
-function luminance(rgb) {
-  const [r, g, b] = rgb.map((v) => {
-    const c = v / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-/** WCAG contrast ratio of white against a colour, given as "#RRGGBB" or [r, g, b]. */
-export const contrastWithWhite = (c) => 1.05 / (luminance(typeof c === 'string' ? parseHex(c) : c) + 0.05);
+export { contrastWithWhite };
 
 /**
  * The colours a document uses, from its category colour. `accent` (header band, headings) is the category
@@ -200,8 +187,18 @@ const LAYOUT = fs.readFileSync(fileURLToPath(new URL('layout.typ', import.meta.u
 /** Typst markup for plain text: every ASCII sign that could mean markup is escaped. */
 const escapeText = (s) => s.replace(/[\\#$*_`<>@[\]~\-+=/'".:;,!?&{}()%|^]/g, (c) => `\\${c}`);
 // A number keeps its unit, and a standard's name its number, on one line.
-const TIE = /(\d) (?=(?:mm|cm|m|µm|kg|g|t|kN|N|MPa|N\/mm|kPa|Pa|min|s|h|ml|litres?|°C|%|rpm|revolutions|blows|layers|cycles)(?![A-Za-z]))|\b(IS|ASTM|AASHTO|BS|EN|IRC|MORTH|VG|OPC|PPC|T) (?=[A-Z]?\d)/g;
-const tie = (s) => s.replace(TIE, (m, digit, name) => `${digit ?? name}\u00A0`);
+const TIE = /(\d) (?=(?:mm|cm|m|µm|kg|g|t|kN|N|MPa|N\/mm|kPa|Pa|min|s|h|ml|litres?|°C|%|rpm|revolutions|blows|layers|cycles)(?![A-Za-z]))|\b(IS|ASTM|AASHTO|BS|EN|IRC|MORTH|VG|OPC|PPC|T|Part) (?=[A-Z]?\d)/g;
+// A standard's designation ("AASHTO T 49", "IS 4031 (Part 2):1999") and a number with a thousands space
+// ("10 000", "22 500 mm²") never break inside either.
+const DESIGNATION = /\b(?:IS|ASTM|AASHTO|BS EN|BS|EN|IRC|MORTH)(?: [A-Z]{1,2})? ?\d[\w.:-]*(?: \(Part \d+(?:\/Sec \d+)?\)(?::\d{4})?)?/g;
+const THOUSANDS = /(\d) (?=\d{3}(?![\d.,]))/g;
+const tie = (s) =>
+  s
+    .replace(DESIGNATION, (m) => m.replace(/ /g, '\u00A0'))
+    .replace(TIE, (m, digit, name) => `${digit ?? name}\u00A0`)
+    .replace(THOUSANDS, '$1\u00A0');
+/** Escaped text with each hyphenated word ("root-time") in a box, so it never breaks at its hyphen. */
+const keepCompounds = (s) => s.replace(/[\p{L}\p{N}]+(?:\\-[\p{L}\p{N}]+)+/gu, (w) => `#box[${w}]`);
 /** A Typst string literal. */
 const str = (s) => JSON.stringify(s);
 
@@ -224,11 +221,35 @@ function describe(tok) {
   return `${names[tok.type] ?? `"${tok.type}"`}${raw ? ` ("${raw}")` : ''}`;
 }
 
+/**
+ * Splits a paragraph's inline tokens before its last sentence when the paragraph is longer than about three
+ * lines on the page; returns [leading tokens, last sentence tokens].
+ */
+function splitLastSentence(tokens) {
+  if (plain(tokens).length < 160) return [[], tokens];
+  for (let i = tokens.length - 1; i >= 0; i--) {
+    const t = tokens[i];
+    if (t.type !== 'text' || t.tokens) continue;
+    // The last ". " before a capital, with at least 40 characters before it.
+    const re = /\. (?=[A-Z])/g;
+    let cut = -1;
+    for (let m; (m = re.exec(t.text)); ) cut = m.index + 1;
+    if (cut < 0) continue;
+    if (plain([...tokens.slice(0, i), { ...t, text: t.text.slice(0, cut) }]).length < 40) continue;
+    const before = { ...t, text: t.text.slice(0, cut), raw: t.text.slice(0, cut) };
+    const after = { ...t, text: t.text.slice(cut + 1), raw: t.text.slice(cut + 1) };
+    return [[...tokens.slice(0, i), before], [after, ...tokens.slice(i + 1)]];
+  }
+  return [[], tokens];
+}
+
 class Converter {
-  constructor(fail) {
+  constructor(fail, source = '') {
     this.fail = fail;
+    // The whole source, to name the line of a formula that does not convert.
+    this.source = source.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+    this.cursor = 0;
     this.section = null;
-    this.observationTables = [];
     // Characters set in the text fonts and in the math font, checked against the fonts' coverage afterwards.
     this.textChars = new Set();
     this.mathChars = new Set();
@@ -240,7 +261,7 @@ class Converter {
       switch (tok.type) {
         case 'text':
           if (!tok.tokens) for (const c of tok.text) this.textChars.add(c);
-          out += tok.tokens ? this.inline(tok.tokens, inScript) : escapeText(tie(tok.text.replace(/\n/g, ' ')));
+          out += tok.tokens ? this.inline(tok.tokens, inScript) : keepCompounds(escapeText(tie(tok.text.replace(/\n/g, ' '))));
           break;
         case 'escape':
           out += escapeText(tok.text);
@@ -267,7 +288,23 @@ class Converter {
   }
 
   blocks(tokens, depth = 0) {
-    return tokens.map((tok) => this.block(tok, depth)).filter((s) => s !== '').join('\n\n');
+    const out = [];
+    const solid = tokens.filter((t) => t.type !== 'space');
+    for (let i = 0; i < solid.length; i++) {
+      const tok = solid[i];
+      const next = solid[i + 1];
+      // "… as follows:" stays with what it introduces, but only its last sentence: a long paragraph moved
+      // whole would leave much of a page empty.
+      if ((tok.type === 'paragraph' || tok.type === 'text') && /:\s*$/.test(tok.text) && next && ['list', 'table', 'blockquote'].includes(next.type)) {
+        const [lead, last] = splitLastSentence(tok.tokens ?? [tok]);
+        if (lead.length) out.push(`#par[${this.inline(lead)}]`);
+        out.push(`#block(sticky: true, par[${this.inline(last)}])`);
+        continue;
+      }
+      const s = this.block(tok, depth);
+      if (s !== '') out.push(s);
+    }
+    return out.join('\n\n');
   }
 
   block(tok, depth) {
@@ -281,11 +318,8 @@ class Converter {
         }
         return `#heading(level: ${tok.depth})[${this.inline(tok.tokens)}]`;
       case 'paragraph':
-      case 'text': {
-        const par = `#par[${this.inline(tok.tokens ?? [tok])}]`;
-        // "… as follows:" stays on the page of what it introduces.
-        return /:\s*$/.test(tok.text) ? `#block(sticky: true, ${par.slice(1)})` : par;
-      }
+      case 'text':
+        return `#par[${this.inline(tok.tokens ?? [tok])}]`;
       case 'list':
         return this.list(tok, depth);
       case 'table':
@@ -312,8 +346,13 @@ class Converter {
       }
       return `[${this.blocks(item.tokens, depth + 1)}]`;
     });
-    if (tok.ordered) return `#enum(start: ${Number(tok.start || 1)}, tight: false, ${items.join(', ')})`;
-    return `#list(tight: false, ${items.join(', ')})`;
+    // The last item never stands alone at the top of a page: the one before it goes with it.
+    const start = Number(tok.start || 1);
+    const part = (from, to) =>
+      tok.ordered ? `enum(start: ${start + from}, tight: false, ${items.slice(from, to).join(', ')})` : `list(tight: false, ${items.slice(from, to).join(', ')})`;
+    const n = items.length;
+    if (n < 3) return `#${part(0, n)}`;
+    return `#${part(0, n - 2)}\n#block(sticky: true, ${part(n - 2, n - 1)})\n#${part(n - 1, n)}`;
   }
 
   table(tok) {
@@ -329,8 +368,15 @@ class Converter {
       `aligns: (${aligns.join(', ')},)`,
       `words: (${[tok.header, ...tok.rows].map(wordRow).join(', ')},)`,
     ];
-    if (this.section === 'Observations') this.observationTables.push(`(${args.join(', ')})`);
     return `#data-table(${args.join(', ')})`;
+  }
+
+  /** "line N" of the source where a text stands, searching on from the last one found. */
+  lineOf(text) {
+    const at = this.source.indexOf(text, this.cursor);
+    if (at < 0) return 'formula';
+    this.cursor = at + text.length;
+    return `line ${this.source.slice(0, at).split('\n').length}`;
   }
 
   formula(tok) {
@@ -345,7 +391,8 @@ class Converter {
         for (const c of line.replace(/[²³]/g, '')) this.mathChars.add(c);
         try {
           // A wide gap parts a formula from its gloss ("   (Taylor, root-time)"); the line may break there.
-          lines.push(line.trim().split(/ {3,}/).map((part) => `$display(${formulaToTypst(part)})$`).join(' #h(0.6em) '));
+          const where = this.lineOf(line.trim());
+          lines.push(line.trim().split(/ {3,}/).map((part) => `$display(${formulaToTypst(part, where)})$`).join(' #h(0.6em) '));
         } catch (e) {
           if (e instanceof FormulaError) this.fail(e.message);
           throw e;
@@ -356,6 +403,89 @@ class Converter {
   }
 }
 
+/**
+ * The observation sheet of a source, from its closing section: what it prints and where the technician writes.
+ * Returns [{ kind: 'note', text } | { kind: 'fields', labels: string[] } |
+ *          { kind: 'table', caption, header: string[], rows: (string | null)[][] }], plain text, plus each item's
+ * Typst markup under `typst`. A table cell left empty in the source is a blank (null) to write in.
+ */
+function sheetItems(tokens, converter, fail) {
+  const items = [];
+  let caption = null;
+  for (const tok of tokens) {
+    if (tok.type === 'space') continue;
+    if (tok.type === 'heading' && tok.depth === 3) {
+      if (caption) fail(`sheet caption "${caption.text}" has no table after it`);
+      caption = { text: plain(tok.tokens), typst: converter.inline(tok.tokens) };
+    } else if (tok.type === 'paragraph') {
+      items.push({ kind: 'note', text: plain(tok.tokens), typst: `(kind: "note", body: [${converter.inline(tok.tokens)}])` });
+    } else if (tok.type === 'list' && !tok.ordered) {
+      const labels = tok.items.map((item) => {
+        const inner = item.tokens.filter((t) => t.type !== 'space');
+        if (inner.length !== 1 || !['text', 'paragraph'].includes(inner[0].type)) fail('a sheet field is one line of text');
+        return inner[0].tokens ?? [inner[0]];
+      });
+      items.push({
+        kind: 'fields',
+        labels: labels.map(plain),
+        typst: `(kind: "fields", labels: (${labels.map((l) => `[${converter.inline(l)}]`).join(', ')},))`,
+      });
+    } else if (tok.type === 'table') {
+      const header = tok.header.map((c) => plain(c.tokens));
+      if (!caption) fail(`sheet table "${header.join(' | ')}" has no "###" caption naming what it records`);
+      if (header.length > 11) fail(`sheet table "${caption.text}" has ${header.length} columns; ten readings beside the labels at most`);
+      if (header.some((h) => h.trim() === '')) fail(`sheet table "${caption.text}" has an empty header cell`);
+      const rows = tok.rows.map((r) => r.map((c) => (plain(c.tokens).trim() === '' ? null : plain(c.tokens))));
+      const cell = (c) => (plain(c.tokens).trim() === '' ? 'none' : `[${converter.inline(c.tokens)}]`);
+      const words = (c) => `(${plain(c.tokens).split(/[ \t\n]+/).filter(Boolean).map((w) => `${str(w)},`).join(' ')})`;
+      const aligns = tok.align.map((a, i) => (i === 0 ? 'left' : a === 'right' ? 'right' : 'center'));
+      const args = [
+        `caption: [${caption.typst}]`,
+        `header: (${tok.header.map((c) => `[${converter.inline(c.tokens)}]`).join(', ')},)`,
+        `rows: (${tok.rows.map((r) => `(${r.map(cell).join(', ')},)`).join(', ')},)`,
+        `aligns: (${aligns.join(', ')},)`,
+        `words: (${[tok.header, ...tok.rows].map((r) => `(${r.map(words).join(', ')},)`).join(', ')},)`,
+      ];
+      items.push({ kind: 'table', caption: caption.text, header, rows, typst: `(kind: "table", ${args.join(', ')})` });
+      caption = null;
+    } else {
+      fail(`${describe(tok)} in "## ${SHEET_SECTION}": a sheet holds "###" captions, tables, field lists and notes`);
+    }
+  }
+  if (caption) fail(`sheet caption "${caption.text}" has no table after it`);
+  if (!items.some((it) => it.kind === 'table')) fail(`"## ${SHEET_SECTION}" has no table`);
+  return items;
+}
+
+/** Splits a body's tokens into the document's and its sheet's. */
+function splitSheet(tokens) {
+  const at = tokens.findIndex((t) => t.type === 'heading' && t.depth === 2 && t.text.trim() === SHEET_SECTION);
+  return at < 0 ? [tokens, []] : [tokens.slice(0, at), tokens.slice(at + 1)];
+}
+
+/** The observation sheet of a source's text, as sheetItems gives it (for checks over the catalogue). */
+export function observationSheet(text, name) {
+  const fail = (msg) => {
+    throw new SourceError(`${name}.md: ${msg}`);
+  };
+  const { body } = parseSource(text, name);
+  const tokens = markdown.lexer(body);
+  checkSections(tokens, fail);
+  return sheetItems(splitSheet(tokens)[1], new Converter(fail), fail);
+}
+
+/** The sections of a source's body as Markdown text, keyed by heading (the sheet's included). */
+export function sections(text, name) {
+  const { body } = parseSource(text, name);
+  const out = {};
+  let current = null;
+  for (const tok of markdown.lexer(body)) {
+    if (tok.type === 'heading' && tok.depth === 2) out[(current = tok.text.trim())] = '';
+    else if (current) out[current] += tok.raw;
+  }
+  return out;
+}
+
 /** Checks the section headings of a body's tokens against SECTIONS. */
 function checkSections(tokens, fail) {
   const first = tokens.findIndex((t) => t.type !== 'space');
@@ -363,11 +493,12 @@ function checkSections(tokens, fail) {
     fail(`the body must start with "## ${SECTIONS[0]}"`);
   }
   const found = tokens.filter((t) => t.type === 'heading' && t.depth === 2).map((t) => t.text.trim());
-  const missing = SECTIONS.filter((s) => !found.includes(s));
+  const all = [...SECTIONS, SHEET_SECTION];
+  const missing = all.filter((s) => !found.includes(s));
   if (missing.length) fail(`missing section heading(s): ${missing.map((s) => `"## ${s}"`).join(', ')}`);
-  const extra = found.filter((s) => !SECTIONS.includes(s));
+  const extra = found.filter((s) => !all.includes(s));
   if (extra.length) fail(`unknown section heading(s): ${extra.map((s) => `"## ${s}"`).join(', ')} (use "###" to divide a section)`);
-  if (found.length !== SECTIONS.length || found.some((s, i) => s !== SECTIONS[i])) {
+  if (found.length !== all.length || found.some((s, i) => s !== all[i])) {
     fail(`section headings out of order or repeated: ${found.join(' / ')}`);
   }
   tokens.forEach((t, i) => {
@@ -389,9 +520,10 @@ export function typstSource(text, name) {
   checkSections(tokens, fail);
   const category = loadCategories()[meta.category];
   const colours = palette(category.colour);
-  const converter = new Converter(fail);
-  const content = converter.blocks(tokens);
-  if (converter.observationTables.length === 0) fail('the "## Observations" section has no observation table');
+  const converter = new Converter(fail, text);
+  const [bodyTokens, sheetTokens] = splitSheet(tokens);
+  const content = converter.blocks(bodyTokens);
+  const sheet = sheetItems(sheetTokens, converter, fail);
   // Typst draws a character no font has as an empty box without a word; refuse it here instead.
   const coverage = [
     [converter.textChars, ['sans', 'condensed']],
@@ -418,7 +550,7 @@ export function typstSource(text, name) {
 #show: setup.with(${setup.join(', ')})
 #title-block(title: ${str(meta.title)}, category: ${str(category.title)}, standards: (${meta.standards.map(str).join(', ')},))
 ${content}
-#sheet(title: ${str(meta.title)}, tables: (${converter.observationTables.join(', ')},))
+#sheet(title: ${str(meta.title)}, items: (${sheet.map((it) => it.typst).join(', ')},))
 `;
 }
 

@@ -24,7 +24,7 @@ export function assetTableSource() {
   const paths = [...list('images', /\.(jpg|png)$/), ...list('pdf', /\.pdf$/)];
   const rows = paths.map((p) => `  '${p}': require('../${p}'),`).join('\n');
   const texts = catalogue()
-    .map((tile) => [`assets/images/${tile.out}`, tile.name])
+    .map((tile) => [`assets/images/${tile.out}`, tile.label ?? tile.name])
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([picture, name]) => `  '${picture}': ${JSON.stringify(name)},`)
     .join('\n');
@@ -34,7 +34,7 @@ export const ASSET_TABLE: Readonly<Record<string, number>> = {
 ${rows}
 };
 
-/** The name printed on each tile picture: what screen readers say for the tile. */
+/** What screen readers say for each tile picture: its printed name, or the test it opens where that name does not say. */
 export const PICTURE_TEXT: Readonly<Record<string, string>> = {
 ${texts}
 };

@@ -22,14 +22,24 @@ const cases = [
   ['a word subscript is upright, a letter subscript italic', 't~mean~ = T~c~', ['t_"mean"', 'T_c'], []],
   ['a hyphenated word is text, not a difference', 'c~v~ (Taylor, root-time)', ['"root-time"'], ['"root" -']],
   ['log is the operator with its base', 'C~c~ = (e~1~ − e~2~) / log~10~(σ′~2~ / σ′~1~)', ['log_10'], ['"log"']],
+  ['a unit through a power and a slash is one upright run, no gap at the slash', 'c~v~ = 2.1 cm^2^/s', ['"cm"^2 #h(0pt) "/s"'], ['\\/ s']],
+  ['the same for a unit of one letter after a number', 'm~v~ = 0.59 m^2^/kN', ['thin "m"^2 #h(0pt) "/kN"'], ['\\/ "kN"']],
+  ['bars are an absolute value', '|T~A~ − T~B~| ≤ 1 °C', ['abs( T_A - T_B )'], ['|']],
+  ['scientific notation does not break at its ×', 'a~v~ = 1.17 × 10^−3^ m^2^/kN', ['1.17 med class("normal", times) med 10^(- 3)'], ['1.17 times']],
+  ['a fraction inside a bracketed operand of another is a slash', 'm~v~ = (1.114 / 18.996) / 100', ['( 1.114 \\/ 18.996 ) / 100'], []],
+  ['and so in a denominator', 'G = 100 / (P~1~ / G~1~ + P~2~ / G~2~)', ['100 / ( P_1 \\/ G_1 + P_2 \\/ G_2 )'], []],
+  ['a comma inside a number keeps it one number', 'N = 1,000 + 2', ['"1,000" + 2'], []],
+  ['a sign opening the expression belongs to the number', 'PI = −1.94 ÷ 3.194 = −0.61', ['- 1.94 / 3.194'], []],
 ];
 
 test('formula lines become Typst mathematics', () => {
+  const wrong = [];
   for (const [what, formula, has, hasNot] of cases) {
     const math = formulaToTypst(formula);
-    for (const piece of has) assert.ok(math.includes(piece), `${what}: "${math}" lacks ${piece}`);
-    for (const piece of hasNot) assert.ok(!math.includes(piece), `${what}: "${math}" holds ${piece}`);
+    for (const piece of has) if (!math.includes(piece)) wrong.push(`${what}: "${math}" lacks ${piece}`);
+    for (const piece of hasNot) if (math.includes(piece)) wrong.push(`${what}: "${math}" holds ${piece}`);
   }
+  assert.deepEqual(wrong, []);
 });
 
 test('a formula the converter cannot read is an error naming the place and the formula', () => {
@@ -39,6 +49,10 @@ test('a formula the converter cannot read is an error naming the place and the f
     ['w = a~1 + b', /unclosed subscript/],
     ['w = a § b', /character "§"/],
     ['w = a + √', /√ with nothing after it/],
+    ['w = a − b / c', /unbracketed \+ or − stands before the numerator/],
+    ['w = a / b + c', /unbracketed \+ or − follows the denominator/],
+    ['w = (a − b) / c − d', /unbracketed \+ or − follows the denominator/],
+    ['w = |a − b', /"\|" is not closed/],
   ];
   for (const [formula, pattern] of bad) {
     assert.throws(

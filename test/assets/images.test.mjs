@@ -151,7 +151,8 @@ describe('--check', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'images-check-'));
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
     fs.mkdirSync(path.join(dir, 'scripts', 'assets'), { recursive: true });
-    fs.copyFileSync(SCRIPT, path.join(dir, 'scripts', 'assets', 'images.mjs'));
+    // The script with the modules it imports.
+    for (const f of ['images.mjs', 'frontmatter.mjs', 'colour.mjs']) fs.copyFileSync(path.join(path.dirname(SCRIPT), f), path.join(dir, 'scripts', 'assets', f));
     for (const link of ['node_modules', 'content']) fs.symlinkSync(path.join(ROOT, link), path.join(dir, link));
     fs.cpSync(IMAGES, path.join(dir, 'assets', 'images'), { recursive: true });
     const gone = readCatalogue().find((tile) => tile.label.startsWith('test')).picture;

@@ -50,7 +50,10 @@ test('every page has the category band, "Page n of N" and the test\'s name', () 
     const furniture = normalise(page.items.filter((it) => it.role === 'artifact').map((it) => it.str).join(' '));
     assert.ok(furniture.includes('Test on Sand'), `page ${i + 1} names the category`);
     assert.ok(furniture.includes(`Page ${i + 1} of ${pdf.numPages}`), `page ${i + 1} is numbered`);
-    assert.ok(furniture.includes('Bulking of fine aggregate by the field method (fixture)'), `page ${i + 1} names the test`);
+    // The foot names the test on one line: a title too long for it loses its last words.
+    assert.ok(furniture.includes('Bulking of fine aggregate by the field method'), `page ${i + 1} names the test`);
+    const foot = page.items.filter((it) => it.role === 'artifact' && it.y < 44);
+    assert.equal(new Set(foot.map((it) => Math.round(it.y))).size, 1, `page ${i + 1}: the foot is one line`);
   });
 });
 
@@ -222,6 +225,10 @@ test('markup outside the format is an error', async () => {
   await assert.rejects(renderDocument(withCode, 'fixture'), /fixture\.md: a code block/);
   const badFormula = source.replace('> B = (h − h′) / h′ × 100', '> B = (h − h′ / h′ × 100');
   await assert.rejects(renderDocument(badFormula, 'fixture'), (e) => e instanceof SourceError && /^fixture\.md: .*bracket is not closed/.test(e.message));
+  // The error names the line of the source and the formula as written there.
+  const line = source.split('\n').findIndex((l) => l.startsWith('> B = (h − h′) / h′ × 100')) + 1;
+  const unbracketed = source.replace('> B = (h − h′) / h′ × 100', '> B = h − h′ / h′ × 100');
+  await assert.rejects(renderDocument(unbracketed, 'fixture'), (e) => e instanceof SourceError && e.message.startsWith(`fixture.md: line ${line}: an unbracketed`) && e.message.includes('"B = h − h′ / h′ × 100"'));
 });
 
 test('a character the fonts cannot draw is an error, not an empty box', async () => {
