@@ -27,8 +27,12 @@ export const adsNative = {
   interstitialLoads: [] as { requestId: number; adUnitId: string; options: unknown }[],
   interstitialShows: [] as number[],
   interstitialDestroys: [] as number[],
-  /** How the next interstitialShow answers: resolve, or reject like a native promise. */
-  showAnswer: 'resolve' as 'resolve' | 'reject',
+  /**
+   * How the next interstitialShow answers: it resolves once the SDK was asked to present (its
+   * failures follow as events), or the library refuses before the SDK sees the ad and rejects with
+   * a code of its own, as its native show() does.
+   */
+  showAnswer: 'resolve' as 'resolve' | { code: string; message: string },
   initializeCalls: 0,
   reset() {
     this.interstitialLoads = [];
@@ -60,9 +64,11 @@ install('RNGoogleMobileAdsInterstitialModule', {
     adsNative.interstitialLoads.push({ requestId, adUnitId, options }),
   interstitialShow: (requestId: number) => {
     adsNative.interstitialShows.push(requestId);
-    return adsNative.showAnswer === 'resolve'
+    const answer = adsNative.showAnswer;
+    // React Native turns a native rejection (code, message, userInfo) into an Error carrying all three.
+    return answer === 'resolve'
       ? Promise.resolve()
-      : Promise.reject(Object.assign(new Error('The ad could not be presented.'), { code: 'internal-error' }));
+      : Promise.reject(Object.assign(new Error(answer.message), { code: answer.code, userInfo: { ...answer } }));
   },
   interstitialDestroy: (requestId: number) => adsNative.interstitialDestroys.push(requestId),
 });
