@@ -126,6 +126,54 @@ install('RNCNetInfo', {
   configure: jest.fn((config: unknown) => netInfoNative.configured.push(config)),
 });
 
+/** One request expo/fetch handed to its native side, answered by the test. */
+export interface NativeFetchRequest {
+  url: string;
+  init: { method: string; credentials: string; headers: unknown; redirect: string };
+  cancelled: boolean;
+  answer(): void;
+  fail(message: string): void;
+}
+
+/**
+ * expo/fetch's native module. The phone's global fetch is expo/fetch (Expo's runtime installs it);
+ * its JavaScript, options handling and abort run as they are, and each request it starts waits
+ * here until the test answers or fails it, or the caller aborts it.
+ */
+export const fetchNative = {
+  requests: [] as NativeFetchRequest[],
+  reset() {
+    this.requests = [];
+  },
+};
+const expoGlobal = (globalThis as unknown as {
+  expo: { SharedObject: new () => object; modules: { ExpoFetchModule: Record<string, unknown> } };
+}).expo;
+class FakeNativeRequest extends expoGlobal.SharedObject {
+  private request: NativeFetchRequest | null = null;
+
+  start(url: string, init: NativeFetchRequest['init']): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.request = {
+        url,
+        init,
+        cancelled: false,
+        answer: () => resolve(),
+        fail: (message) => reject(new Error(message)),
+      };
+      fetchNative.requests.push(this.request);
+    });
+  }
+
+  // The native task is cancelled and its start() rejects, as an aborted request does on a phone.
+  cancel(): void {
+    if (!this.request) return;
+    this.request.cancelled = true;
+    this.request.fail('The request was cancelled.');
+  }
+}
+expoGlobal.modules.ExpoFetchModule.NativeRequest = FakeNativeRequest;
+
 /** Sends an event from the native side, the way native modules reach JavaScript. */
 export function emitNativeEvent(name: string, payload: unknown): void {
   const { DeviceEventEmitter } = require('react-native') as { DeviceEventEmitter: typeof Emitter };
