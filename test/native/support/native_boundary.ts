@@ -15,6 +15,16 @@ const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModule
   unknown
 >;
 
+// The app is a bare app with no expo-updates: jest-expo stands in Expo Go's and expo-updates'
+// native modules, with which expo-asset resolves packaged files as it does only there (one shared
+// Asset per file, instead of a new one per Asset.fromModule call).
+for (const absent of ['ExpoGo', 'ExpoUpdates']) {
+  const proxy = NativeModules.NativeUnimoduleProxy as Record<'modulesConstants' | 'exportedMethods', Record<string, unknown>>;
+  delete proxy.modulesConstants[absent];
+  delete proxy.exportedMethods[absent];
+  delete NativeModules[absent];
+}
+
 /** Puts a fake native module where the libraries look it up (TurboModuleRegistry falls back to these). */
 function install(name: string, module: object): void {
   Object.defineProperty(NativeModules, name, { value: module, configurable: true, writable: true, enumerable: true });
