@@ -93,6 +93,18 @@ for (const unused of [
   install(unused, { ...emitterMethods() });
 }
 
+// The gesture handler's native module, under React Navigation's stack: gestures are not driven here.
+install('RNGestureHandlerModule', {
+  install: () => true,
+  handleSetJSResponder: jest.fn(),
+  handleClearJSResponder: jest.fn(),
+  createGestureHandler: jest.fn(),
+  attachGestureHandler: jest.fn(),
+  updateGestureHandler: jest.fn(),
+  dropGestureHandler: jest.fn(),
+  flushOperations: jest.fn(),
+});
+
 /** react-native-blob-util: the folders it reports and the files it was asked to unlink. */
 export const blobUtilNative = {
   cacheDir: '/data/user/0/com.corvalith.app/cache',
