@@ -23,8 +23,8 @@ const phone = (platform) => {
     transform: {
       // The platform presets drop the Expo Babel preset when the project has no Babel config.
       '\\.[jt]sx?$': ['babel-jest', { ...babel, caller: { ...babel.caller, platform } }],
-      // Packaged documents become asset-registry entries, as the phone bundler makes them.
-      '\\.pdf$': '<rootDir>/test/native/support/registered_asset_transformer.js',
+      // Packaged documents and pictures become asset-registry entries, as the phone bundler makes them.
+      '\\.(pdf|png|jpg)$': '<rootDir>/test/native/support/registered_asset_transformer.js',
     },
   };
 };

@@ -17,7 +17,10 @@ export class AdmobHelper {
   /** Set when the helper's screen is gone: nothing it loads may outlive the screen. */
   private released = false;
 
-  /** Starts the ad network SDK; nobody waits for it or looks at what it reports. */
+  /**
+   * Starts the ad network SDK (on phones once the consent message allows it); nobody waits for it or
+   * looks at what it reports.
+   */
   static initialization(): void {
     adNetwork.initialize().catch(() => undefined);
   }

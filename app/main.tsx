@@ -14,6 +14,7 @@ import { enableOfflineCache } from './platform/offline_cache';
 import { SCREENS, type RootParamList, type ScreenName } from './screens';
 import { ConnectivityScope } from './ui/connectivity_scope';
 import { SplashScreen } from './ui/splash';
+import { stackMotion } from './ui/stack_motion';
 import { navigationTheme } from './ui/theme';
 import { forHomeCard, forPushedCard, homeTransitionSpec, pushTransitionSpec } from './ui/transitions';
 
@@ -27,12 +28,14 @@ const pushedScreenOptions: StackNavigationOptions = {
   gestureEnabled: true,
   cardStyleInterpolator: forPushedCard,
   transitionSpec: pushTransitionSpec,
+  ...stackMotion.screenOptions,
 };
 
 const homeScreenOptions: StackNavigationOptions = {
   ...pushedScreenOptions,
   cardStyleInterpolator: forHomeCard,
   transitionSpec: homeTransitionSpec,
+  ...stackMotion.screenOptions,
 };
 
 const SCREEN_NAMES = Object.keys(SCREENS) as ScreenName[];
@@ -87,7 +90,12 @@ export function MyApp() {
             initialState={linking ? SPLASH_FIRST : undefined}
             onStateChange={linking ? continueToAddress : undefined}
           >
-            <Stack.Navigator initialRouteName="Splash" screenOptions={pushedScreenOptions}>
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={pushedScreenOptions}
+              layout={stackMotion.layout}
+              screenLayout={stackMotion.screenLayout}
+            >
               <Stack.Screen name="Splash" component={Splash} />
               {SCREEN_NAMES.map((name) => (
                 <Stack.Screen

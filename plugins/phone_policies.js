@@ -45,6 +45,11 @@ function withManifestAttributes(config) {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
     application.$['android:networkSecurityConfig'] = '@xml/network_security_config';
     application.$['android:localeConfig'] = '@xml/locales_config';
+    // Android 16 ignores a fixed orientation on large screens unless the app opts out; the app is
+    // portrait only on every device. (Apps that target Android 17 lose this opt-out.)
+    const property = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
+    application.property = (application.property ?? []).filter((p) => p.$['android:name'] !== property);
+    application.property.push({ $: { 'android:name': property, 'android:value': 'true' } });
     return modConfig;
   });
 }

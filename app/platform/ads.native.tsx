@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
-import mobileAds, {
+import {
   AdEventType,
   BannerAd as SdkBanner,
   BannerAdSize,
@@ -18,8 +18,11 @@ import {
   type FullScreenContentCallback,
   type InterstitialAd,
 } from './ad_network';
+import { AD_REQUEST_OPTIONS, adsPermission, startAdsAfterConsent, subscribeAdsPermission, whenAdsPermitted } from './ad_consent';
 
 // The phone's ad network: the Google Mobile Ads SDK, adapted to banner objects and callbacks.
+
+const NO_CONSENT = 'No ad is requested without consent.';
 
 /**
  * The library reports errors by name ("googleMobileAds/error-code-no-fill", reason "no-fill"); the
@@ -189,12 +192,16 @@ class SdkInterstitialAd implements InterstitialAd {
 
 function SdkAdWidget({ ad }: { ad: BannerAd }) {
   const state = useSyncExternalStore(ad.subscribe, () => ad.state);
+  // The banner view requests its ad when it mounts: not before the SDK has started with consent.
+  const permission = useSyncExternalStore(subscribeAdsPermission, adsPermission);
+  if (permission !== 'allowed') return null;
   if (state === 'new' || state === 'failed' || state === 'disposed') return null;
   const banner = ad as SdkBannerAd;
   return (
     <SdkBanner
       unitId={ad.adUnitId}
       size={BannerAdSize.BANNER}
+      requestOptions={AD_REQUEST_OPTIONS}
       onAdLoaded={() => {
         banner.set('loaded');
         banner.listener.onAdLoaded(ad);
@@ -208,10 +215,19 @@ function SdkAdWidget({ ad }: { ad: BannerAd }) {
 }
 
 export const adNetwork: AdNetwork = {
-  initialize: () => mobileAds().initialize(),
+  initialize: startAdsAfterConsent,
   createBannerAd: ({ adUnitId, size, listener }) => new SdkBannerAd(adUnitId, size, listener),
-  loadInterstitial({ adUnitId, adLoadCallback }) {
-    const sdkAd = SdkInterstitial.createForAdRequest(adUnitId);
+  loadInterstitial(options) {
+    const { adUnitId, adLoadCallback } = options;
+    if (adsPermission() !== 'allowed') {
+      // Held until the SDK has started with consent; without consent, turned away like a failed load.
+      whenAdsPermitted((allowed) => {
+        if (allowed) adNetwork.loadInterstitial(options);
+        else void Promise.resolve().then(() => adLoadCallback.onAdFailedToLoad(toAdError(new Error(NO_CONSENT), 'load')));
+      });
+      return;
+    }
+    const sdkAd = SdkInterstitial.createForAdRequest(adUnitId, AD_REQUEST_OPTIONS);
     const offLoaded = sdkAd.addAdEventListener(AdEventType.LOADED, () => {
       offLoaded();
       offError();

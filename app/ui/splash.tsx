@@ -38,10 +38,13 @@ export function SplashScreen({ next }: { next: ScreenName }) {
   useEffect(() => {
     navigationRef.current = navigation;
   });
-  // The scale-in starts when the splash screen is first built, or earlier where the page already
-  // began it with its own launch picture; the hold is counted from the scale-in's nominal end.
-  const [entryStartedAt] = useState(() => launchEntryStartedAt() ?? Date.now());
-  const [entryDone] = useState(() => Math.min(1, Math.max(0, (Date.now() - entryStartedAt) / durations.splashEntryMs)));
+  // Where the page already began the scale-in with its own launch picture, on the compositor, it
+  // ends on time whatever the script is doing: the hold counts from that end. Otherwise it counts
+  // from the scale-in's completion as reported, so no start-up lag shortens it.
+  const [pageEntryStartedAt] = useState(launchEntryStartedAt);
+  const [entryDone] = useState(() =>
+    pageEntryStartedAt === null ? 0 : Math.min(1, Math.max(0, (Date.now() - pageEntryStartedAt) / durations.splashEntryMs)),
+  );
   const [scale] = useState(() => new Animated.Value(remainingEntry(entryDone).from));
   const [entered, setEntered] = useState(false);
   const [pictureShown, setPictureShown] = useState(false);
@@ -50,7 +53,6 @@ export function SplashScreen({ next }: { next: ScreenName }) {
   useEffect(() => {
     let hold: ReturnType<typeof setTimeout> | undefined;
     let releaseWarmUp: (() => void) | undefined;
-    const holdEndsAt = entryStartedAt + durations.splashEntryMs + durations.splashHoldMs;
     const entry = Animated.timing(scale, {
       toValue: 1,
       duration: durations.splashEntryMs * (1 - entryDone),
@@ -59,6 +61,7 @@ export function SplashScreen({ next }: { next: ScreenName }) {
     });
     entry.start(({ finished }) => {
       if (!finished) return;
+      const entryEndedAt = pageEntryStartedAt === null ? Date.now() : pageEntryStartedAt + durations.splashEntryMs;
       setEntered(true);
       // The hold is idle time: the document viewer gets ready for the first opening meanwhile.
       releaseWarmUp = pdfPlatform.warmUp?.();
@@ -69,7 +72,7 @@ export function SplashScreen({ next }: { next: ScreenName }) {
         } catch (error) {
           debugLog('Splash screen could not be replaced: ' + String(error));
         }
-      }, Math.max(0, holdEndsAt - Date.now()));
+      }, Math.max(0, entryEndedAt + durations.splashHoldMs - Date.now()));
     });
     return () => {
       entry.stop();
@@ -77,7 +80,7 @@ export function SplashScreen({ next }: { next: ScreenName }) {
       releaseWarmUp?.();
       removeLaunchPicture();
     };
-  }, [next, scale, entryStartedAt, entryDone]);
+  }, [next, scale, pageEntryStartedAt, entryDone]);
 
   // The page's own picture stays on top until this one is fully in and drawn.
   useEffect(() => {

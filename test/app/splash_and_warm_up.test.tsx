@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { MyApp } from '@/main';
 import * as launchPicture from '@/platform/launch_picture';
@@ -33,6 +34,33 @@ describe('splash screen taking over the page’s launch picture', () => {
     expect(replace).toHaveBeenCalledWith('HomePage');
     // The page's picture is gone by the time the home screen slides in over the splash.
     expect(removed).toHaveBeenCalled();
+  });
+
+  // A busy start can report the scale-in's end late; the hold still lasts its full 2000 ms.
+  it.each([0, 300, 1200])('with the scale-in’s completion reported %i ms late: replaced 2000 ms after it', async (lateMs) => {
+    const timing = Animated.timing;
+    const completedAt: number[] = [];
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      const animation = timing(value, config);
+      return {
+        ...animation,
+        start: (done) =>
+          animation.start((result) =>
+            setTimeout(() => {
+              if (config.toValue === 1 && result.finished) completedAt.push(Date.now());
+              done?.(result);
+            }, lateMs),
+          ),
+      };
+    });
+    const replace = jest.spyOn(StackActions, 'replace');
+    const builtAt = Date.now();
+    render(<MyApp />);
+    await advance(800 + lateMs + 1900);
+    expect(replace).not.toHaveBeenCalled();
+    await advance(200);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(completedAt[0] - builtAt).toBeGreaterThanOrEqual(800 + lateMs);
   });
 
   it('continues the page’s scale-in where it stands, on the same curve', async () => {

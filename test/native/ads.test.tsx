@@ -15,9 +15,15 @@ import { adsNative, emitNativeEvent } from './support/native_boundary';
 
 const DOMAIN = Platform.OS === 'ios' ? 'com.google.admob' : 'com.google.android.gms.ads';
 const NO_FILL_CODE = Platform.OS === 'ios' ? 1 : 3;
+// iOS asks no tracking permission: its requests are for non-personalised ads only.
+const PERSONALISATION = Platform.OS === 'ios' ? { requestNonPersonalizedAdsOnly: true } : {};
 
 let log: ReturnType<typeof captureDebugLog>;
-beforeAll(() => AdmobHelper.initialization()); // as at start-up: the SDK's event forwarding starts with it
+// As at start-up (consent not required here): the SDK's event forwarding starts with it.
+beforeAll(async () => {
+  AdmobHelper.initialization();
+  await flushPromises(20);
+});
 beforeEach(() => {
   adsNative.reset();
   log = captureDebugLog();
@@ -36,9 +42,10 @@ const failed = (at: number, code: string, reason: string, message: string, phase
   interstitialEvent(at, { type: 'error', error: { code, message, reason, phase } });
 
 describe('start-up', () => {
-  it('starts the SDK once', () => {
+  it('starts the SDK once', async () => {
     expect(adsNative.initializeCalls).toBe(0); // counted since the reset; the start was before it
     AdmobHelper.initialization();
+    await act(async () => flushPromises(20));
     expect(adsNative.initializeCalls).toBe(1);
   });
 });
@@ -59,7 +66,9 @@ describe('banners', () => {
     const [view] = bannerView();
     expect(view.props.unitId).toBe(settings.bannerAdUnitId);
     expect(view.props.sizeConfig.sizes).toEqual(['BANNER']);
-    expect(view.props.request).toBe('{}');
+    expect(JSON.parse(view.props.request)).toEqual(
+      Platform.OS === 'ios' ? { requestAgent: expect.any(String), ...PERSONALISATION } : {},
+    );
   });
 
   it.each([
@@ -100,7 +109,11 @@ describe('interstitials', () => {
     helper.craeteInterad();
     expect(adsNative.interstitialLoads).toEqual([
       // The SDK's default request: only the library's own agent tag, no keywords or targeting.
-      { requestId: expect.any(Number), adUnitId: settings.interstitialAdUnitId, options: { requestAgent: expect.any(String) } },
+      {
+        requestId: expect.any(Number),
+        adUnitId: settings.interstitialAdUnitId,
+        options: { requestAgent: expect.any(String), ...PERSONALISATION },
+      },
     ]);
     loaded(0);
     await settle();

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
+import { AdmobHelper } from '@/admobhelper';
 import { ConnectivityProvider } from '@/connectivity_provider';
 import { HomePage } from '@/homepage';
 import { ConnectivityScope } from '@/ui/connectivity_scope';
@@ -21,6 +22,11 @@ const TILES: readonly Tile[] = [{ picture: 'assets/images/liquid.jpg', destinati
 const Blank = () => <View />;
 
 let log: ReturnType<typeof captureDebugLog>;
+// As at start-up, before any screen (consent not required here).
+beforeAll(async () => {
+  AdmobHelper.initialization();
+  await flushPromises(20);
+});
 beforeEach(() => {
   jest.useFakeTimers();
   adsNative.reset();

@@ -41,6 +41,7 @@ describe('what each platform bundle holds', () => {
   // [module or package folder, in the phone bundles, in the web bundle]
   const TABLE = [
     ['app/platform/ads.native.tsx', true, false],
+    ['app/platform/ad_consent.ts', true, false],
     ['node_modules/react-native-google-mobile-ads/', true, false],
     ['app/platform/pdf_document.native.tsx', true, false],
     ['node_modules/react-native-pdf/', true, false],

@@ -44,14 +44,79 @@ export const adsNative = {
    */
   showAnswer: 'resolve' as 'resolve' | { code: string; message: string },
   initializeCalls: 0,
+  /** The consent, SDK-start and ad-request calls of both modules, in the order they were made. */
+  calls: [] as string[],
   reset() {
     this.interstitialLoads = [];
     this.interstitialShows = [];
     this.interstitialDestroys = [];
     this.showAnswer = 'resolve';
     this.initializeCalls = 0;
+    this.calls = [];
   },
 };
+
+export interface ConsentInfo {
+  status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
+  isConsentFormAvailable: boolean;
+}
+
+/** A rejected native consent call, shaped as React Native rejects a native promise. */
+export function consentFailure(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code, userInfo: { code, message } });
+}
+
+/**
+ * The consent SDK's native module (the User Messaging Platform): the state it keeps between runs, what
+ * a refresh finds, and the form, which stays up until the test answers it as the user would.
+ */
+export const consentNative = {
+  /** The consent state as the device holds it: from an earlier run, then as refreshed. */
+  stored: { status: 'UNKNOWN', canRequestAds: false, privacyOptionsRequirementStatus: 'UNKNOWN', isConsentFormAvailable: false } as ConsentInfo,
+  /** What the next refresh finds, or how it fails. */
+  refresh: { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED', isConsentFormAvailable: false } as ConsentInfo | Error,
+  /** A form that is up: answer it with the state the user's choice leaves, or fail it. */
+  form: null as null | { answer(after: ConsentInfo): void; fail(error: Error): void },
+  reset() {
+    this.stored = { status: 'UNKNOWN', canRequestAds: false, privacyOptionsRequirementStatus: 'UNKNOWN', isConsentFormAvailable: false };
+    this.refresh = { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED', isConsentFormAvailable: false };
+    this.form = null;
+  },
+};
+install('RNGoogleMobileAdsConsentModule', {
+  requestInfoUpdate: jest.fn(async (options: unknown) => {
+    adsNative.calls.push(`consent refresh ${JSON.stringify(options)}`);
+    if (consentNative.refresh instanceof Error) throw consentNative.refresh;
+    consentNative.stored = { ...consentNative.refresh };
+    return { ...consentNative.stored };
+  }),
+  loadAndShowConsentFormIfRequired: jest.fn(() => {
+    if (consentNative.stored.status !== 'REQUIRED') {
+      adsNative.calls.push('consent form not required');
+      return Promise.resolve({ ...consentNative.stored });
+    }
+    adsNative.calls.push('consent form shown');
+    return new Promise((resolve, reject) => {
+      consentNative.form = {
+        answer(after) {
+          consentNative.form = null;
+          consentNative.stored = { ...after };
+          resolve({ ...after });
+        },
+        fail(error) {
+          consentNative.form = null;
+          reject(error);
+        },
+      };
+    });
+  }),
+  getConsentInfo: jest.fn(async () => {
+    adsNative.calls.push('consent info of the last run');
+    return { ...consentNative.stored };
+  }),
+});
 
 install('RNAppModule', {
   ...emitterMethods(),
@@ -65,13 +130,16 @@ install('RNGoogleMobileAdsModule', {
   getConstants: () => ({ sdkVersion: '24.0.0' }),
   initialize: jest.fn(async () => {
     adsNative.initializeCalls += 1;
+    adsNative.calls.push('SDK start');
     return [];
   }),
   setRequestConfiguration: jest.fn(async () => undefined),
 });
 install('RNGoogleMobileAdsInterstitialModule', {
-  interstitialLoad: (requestId: number, adUnitId: string, options: unknown) =>
-    adsNative.interstitialLoads.push({ requestId, adUnitId, options }),
+  interstitialLoad: (requestId: number, adUnitId: string, options: unknown) => {
+    adsNative.calls.push('interstitial request');
+    adsNative.interstitialLoads.push({ requestId, adUnitId, options });
+  },
   interstitialShow: (requestId: number) => {
     adsNative.interstitialShows.push(requestId);
     const answer = adsNative.showAnswer;
@@ -86,7 +154,6 @@ for (const unused of [
   'RNGoogleMobileAdsAppOpenModule',
   'RNGoogleMobileAdsRewardedModule',
   'RNGoogleMobileAdsRewardedInterstitialModule',
-  'RNGoogleMobileAdsConsentModule',
   'RNGoogleMobileAdsNativeModule',
   'RNGoogleMobileAdsPoolModule',
 ]) {

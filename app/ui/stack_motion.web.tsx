@@ -1,0 +1,209 @@
+import type { NavigationState, ParamListBase } from '@react-navigation/native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colours, durations } from './theme';
+import { COVERED_SHADE, COVERED_SHIFT, LINEAR_CURVE, PUSH_CURVE, type Curve } from './transitions';
+
+// In a browser every card moves on the compositor (Web Animations), the entering and the covered
+// card started in the same task, so they move in the same frames however busy the page's script is.
+// The stack's own progress still runs, unseen, for its life cycle: when a card is removed, when a
+// covered one is hidden. It runs a little longer than the motion, so nothing is removed or hidden
+// while it still moves.
+
+const MOTION_MS = durations.pageTransitionMs;
+const LIFE_CYCLE_MS = MOTION_MS + 50;
+
+const cssEasing = ({ x1, y1, x2, y2 }: Curve) =>
+  x1 === 0 && y1 === 0 && x2 === 1 && y2 === 1 ? 'linear' : `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`;
+
+/** One layer's way between two places: held at the start until first played, kept at either end. */
+class Motion {
+  private readonly animations: Animation[];
+
+  constructor(parts: { element: HTMLElement; keyframes: Keyframe[] }[], curve: Curve, at: 'start' | 'end') {
+    this.animations = parts.map(({ element, keyframes }) => {
+      const animation = element.animate(keyframes, { duration: MOTION_MS, easing: cssEasing(curve), fill: 'both' });
+      animation.pause();
+      animation.currentTime = at === 'start' ? 0 : MOTION_MS;
+      return animation;
+    });
+  }
+
+  /**
+   * Heads for one end from wherever the layer is, its clock set to `now` so that every layer of one
+   * change moves in the same frames, whichever of them the compositor gets to first. A reversal
+   * mid-way retraces the same curve back from the current place, in the time spent so far.
+   */
+  goTo(end: 'start' | 'end', now: number): void {
+    for (const animation of this.animations) {
+      const time = Math.min(MOTION_MS, Math.max(0, Number(animation.currentTime ?? 0)));
+      if (end === 'end' ? time >= MOTION_MS : time <= 0) continue;
+      const rate = end === 'end' ? 1 : -1;
+      animation.playbackRate = rate;
+      animation.startTime = now - time / rate;
+    }
+  }
+}
+
+type CoverKind = 'slideUp' | 'shiftLeft';
+
+interface CardLayers {
+  own: HTMLElement;
+  cover: HTMLElement;
+  shade: HTMLElement;
+}
+
+/** One card's two layers: its own entry and exit, and its moving aside while covered. */
+class CardMotion {
+  private entry: Motion | null = null;
+  private covered: { kind: CoverKind; motion: Motion } | null = null;
+
+  constructor(
+    private readonly layers: CardLayers,
+    private readonly fromBottom: boolean,
+    entering: boolean,
+  ) {
+    // An entering card is in its start place from its very first frame.
+    if (entering) this.entry = this.entryMotion('start');
+  }
+
+  private entryMotion(at: 'start' | 'end'): Motion {
+    const keyframes = this.fromBottom
+      ? [{ transform: 'translateY(100%)' }, { transform: 'none' }]
+      : [{ transform: 'translateX(100%)' }, { transform: 'none' }];
+    return new Motion([{ element: this.layers.own, keyframes }], this.fromBottom ? LINEAR_CURVE : PUSH_CURVE, at);
+  }
+
+  enter(now: number): void {
+    this.entry ??= this.entryMotion('start');
+    this.entry.goTo('end', now);
+  }
+
+  leave(now: number): void {
+    this.entry ??= this.entryMotion('end');
+    this.entry.goTo('start', now);
+  }
+
+  /** The bottom card slides up out of view, linearly; any other shifts aside under a shade. */
+  cover(kind: CoverKind, now: number): void {
+    if (this.covered?.kind !== kind) {
+      const motion =
+        kind === 'slideUp'
+          ? new Motion([{ element: this.layers.cover, keyframes: [{ transform: 'none' }, { transform: 'translateY(-100%)' }] }], LINEAR_CURVE, 'start')
+          : new Motion(
+              [
+                { element: this.layers.cover, keyframes: [{ transform: 'none' }, { transform: `translateX(${-COVERED_SHIFT * 100}%)` }] },
+                { element: this.layers.shade, keyframes: [{ opacity: 0 }, { opacity: COVERED_SHADE }] },
+              ],
+              PUSH_CURVE,
+              'start',
+            );
+      this.covered = { kind, motion };
+    }
+    this.covered.motion.goTo('end', now);
+  }
+
+  uncover(now: number): void {
+    this.covered?.motion.goTo('start', now);
+  }
+}
+
+interface StackRoute {
+  key: string;
+  name: string;
+}
+
+/** Follows the stack's routes and moves the cards each change concerns. */
+class StackMotion {
+  private routes: readonly StackRoute[] | null = null;
+  private readonly cards = new Map<string, CardMotion>();
+
+  attach(route: StackRoute, layers: CardLayers): () => void {
+    // Every card after the first screen of the run enters.
+    const entering = this.routes !== null && !this.routes.some((known) => known.key === route.key);
+    const card = new CardMotion(layers, route.name === 'HomePage', entering);
+    this.cards.set(route.key, card);
+    return () => {
+      if (this.cards.get(route.key) === card) this.cards.delete(route.key);
+    };
+  }
+
+  follow(routes: readonly StackRoute[]): void {
+    const previous = this.routes;
+    this.routes = routes;
+    if (previous === null || previous.length === 0 || routes.length === 0) return;
+    const before = previous[previous.length - 1];
+    const after = routes[routes.length - 1];
+    if (before.key === after.key) return;
+    // One clock for every card this change moves: the current frame's.
+    const now = Number(document.timeline.currentTime ?? performance.now());
+    const isBottom = (route: StackRoute, among: readonly StackRoute[]) => among.findIndex((r) => r.key === route.key) === 0;
+    if (!previous.some((route) => route.key === after.key)) {
+      // A push, or the splash replaced: the new top enters over the old one.
+      this.cards.get(after.key)?.enter(now);
+      const stays = routes.some((route) => route.key === before.key);
+      this.cards.get(before.key)?.cover(isBottom(before, stays ? routes : previous) ? 'slideUp' : 'shiftLeft', now);
+    } else {
+      // A pop: the old top leaves and the one it covered comes back.
+      if (!routes.some((route) => route.key === before.key)) this.cards.get(before.key)?.leave(now);
+      this.cards.get(after.key)?.uncover(now);
+    }
+  }
+}
+
+const MotionContext = createContext<StackMotion | null>(null);
+
+function MotionLayout({ state, children }: { state: NavigationState<ParamListBase>; children: ReactNode }) {
+  const [motion] = useState(() => new StackMotion());
+  // After the cards of this state are in the page, before it is painted.
+  useLayoutEffect(() => motion.follow(state.routes), [motion, state.routes]);
+  return <MotionContext.Provider value={motion}>{children}</MotionContext.Provider>;
+}
+
+function MotionCard({ route, children }: { route: StackRoute; children: ReactNode }) {
+  const motion = useContext(MotionContext);
+  const own = useRef<View>(null);
+  const cover = useRef<View>(null);
+  const shade = useRef<View>(null);
+  const { key, name } = route;
+  useLayoutEffect(() => {
+    // react-native-web's views are their DOM elements.
+    const element = (ref: { current: View | null }) => ref.current as unknown as HTMLElement;
+    return motion?.attach({ key, name }, { own: element(own), cover: element(cover), shade: element(shade) });
+  }, [motion, key, name]);
+  return (
+    <View ref={own} style={styles.layer}>
+      <View ref={cover} style={styles.cover}>
+        {children}
+        <View ref={shade} pointerEvents="none" style={styles.shade} />
+      </View>
+    </View>
+  );
+}
+
+export const stackMotion: {
+  screenOptions: StackNavigationOptions;
+  layout: (props: { state: NavigationState<ParamListBase>; children: ReactNode }) => ReactElement;
+  screenLayout: (props: { route: StackRoute; children: ReactNode }) => ReactElement;
+} = {
+  screenOptions: {
+    // The stack draws nothing of its own: the card is clear, with no shade and no style of its own.
+    cardStyleInterpolator: () => ({}),
+    cardOverlayEnabled: false,
+    cardStyle: { backgroundColor: 'transparent' },
+    transitionSpec: {
+      open: { animation: 'timing', config: { duration: LIFE_CYCLE_MS } },
+      close: { animation: 'timing', config: { duration: LIFE_CYCLE_MS } },
+    },
+  },
+  layout: ({ state, children }) => <MotionLayout state={state}>{children}</MotionLayout>,
+  screenLayout: ({ route, children }) => <MotionCard route={route}>{children}</MotionCard>,
+};
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: colours.white },
+  cover: { flex: 1 },
+  shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000', opacity: 0 },
+});

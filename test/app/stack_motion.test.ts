@@ -1,0 +1,3 @@
+import { describeStackMotion } from '../support/stack_motion_cases';
+
+describeStackMotion();
