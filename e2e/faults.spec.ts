@@ -87,6 +87,46 @@ test.describe('network flapping over a category screen and the home screen benea
   }
 });
 
+test.describe('addresses as typed by hand', () => {
+  for (const [address, shown, title] of [
+    ['//', '/', 'Corvalith'],
+    ['//soil', '/soil', 'Test on Soil'],
+    ['///concrete//slumptest', '/concrete/slumptest', 'Test on Concrete'],
+    ['/soil/%ff', '/', 'Corvalith'],
+    ['/soil/%', '/', 'Corvalith'],
+    ['/%ff', '/', 'Corvalith'],
+    ['/soil%2Fliquid', '/soil/liquid', 'Test on Soil'],
+  ] as const) {
+    test(`${address} opens ${shown}`, async ({ page, baseURL }) => {
+      const errors = watchErrors(page);
+      // Joined as text: resolved against the base, `//soil` would name a host.
+      await page.goto(`${new URL(baseURL!).origin}${address}`);
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe(shown);
+      await expect.poll(() => topTitle(page), { timeout: 10_000 }).toBe(title);
+      if (shown.split('/').length === 3) await expect(page.getByTestId('pdf-view')).toBeVisible({ timeout: 15_000 });
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('the browser resolves no host name, so a followed link never leaves the machine; 127.0.0.1 is reached', async ({ page, baseURL }) => {
+  await page.goto('/');
+  const { port } = new URL(baseURL!);
+  // localhost is answered inside the browser, with no lookup: a fair stand-in for any other name.
+  const reach = (host: string) =>
+    page.evaluate(async (url) => {
+      try {
+        await fetch(url, { mode: 'no-cors', cache: 'no-store' });
+        return 'reached';
+      } catch {
+        return 'not reached';
+      }
+    }, `http://${host}:${port}/index.html`);
+  expect(await reach('localhost')).toBe('not reached');
+  expect(await reach('127.0.0.1')).toBe('reached');
+});
+
 test.describe('broken and large documents', () => {
   test.use({ serviceWorkers: 'block' });
 

@@ -20,7 +20,9 @@ let base: string;
 let server: Server;
 let origin: string;
 let appPageFor: RegExp | null = null;
-const builds: Record<'first' | 'upgraded', { dir: string; build: string; worker: string }> = {} as never;
+/** A fault of the host: answers the paths it matches in its own way. */
+let fault: { path: RegExp; answer: (res: ServerResponse, file: Buffer) => void } | null = null;
+const builds: Record<'first' | 'upgraded' | 'slowToAnswer', { dir: string; build: string; worker: string }> = {} as never;
 
 /** The build's identity and pdf.js worker, as its page names them. */
 function identity(dir: string) {
@@ -49,6 +51,14 @@ test.beforeAll(async () => {
   expect(run.status, run.stderr).toBe(0);
   builds.first = identity(first);
   builds.upgraded = identity(upgraded);
+  // The upgraded build, whose worker lets its first build query go unanswered, as one starting
+  // slowly under load does.
+  const slow = join(base, 'slow');
+  cpSync(upgraded, slow, { recursive: true });
+  const dropFirstQuery =
+    "let unanswered = 1;\nself.addEventListener('message', (e) => { if (e.data?.type === 'GET_BUILD' && unanswered-- > 0) e.stopImmediatePropagation(); });\n";
+  writeFileSync(join(slow, 'sw.js'), dropFirstQuery + readFileSync(join(slow, 'sw.js'), 'utf8'));
+  builds.slowToAnswer = identity(slow);
   expect(builds.upgraded.worker).not.toBe(builds.first.worker);
   deploy(first);
   ({ server, url: origin } = await serve(join(base, 'current')));
@@ -56,6 +66,15 @@ test.beforeAll(async () => {
   const [files] = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
   server.removeAllListeners('request');
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (fault?.path.test(req.url ?? '')) {
+      let file = Buffer.alloc(0);
+      try {
+        file = readFileSync(join(base, 'current', decodeURIComponent(new URL(req.url!, origin).pathname)));
+      } catch {
+        // not a file: answered all the same
+      }
+      return fault.answer(res, file);
+    }
     if (!appPageFor?.test(req.url ?? '')) return files.call(server, req, res);
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(readFileSync(join(base, 'current', 'index.html')));
@@ -71,6 +90,7 @@ test.beforeEach(async ({ page }) => {
   await simulateAds(page, { interstitialFill: 'fail' });
   deploy(builds.first.dir);
   appPageFor = null;
+  fault = null;
 });
 
 const pageBuild = (page: Page) =>
@@ -177,4 +197,81 @@ test('a build whose pdf.js worker is answered with the app page never installs; 
   });
   expect(cached).toEqual([[builds.first.worker, expect.stringMatching(/javascript/)]]);
   expect(await openByAddressOffline(page)).toEqual([builds.first.worker]);
+});
+
+/** Where the page's registration stands: none (or none left after a failed install), or its newest worker's state. */
+const registrationState = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
+    return worker?.state ?? 'none';
+  });
+
+const topTitle = (page: Page) => page.getByTestId('title').locator('visible=true').last().textContent();
+
+test.describe('a document answered damaged during the install is never kept', () => {
+  const pdf = (res: ServerResponse, body: Buffer) => {
+    res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+    res.end(body);
+  };
+  for (const [name, damage] of [
+    ['empty', () => Buffer.alloc(0)],
+    ['cut short, with a length to match', (file: Buffer) => file.subarray(0, file.length >> 1)],
+  ] as const) {
+    test(`${name}: the install fails; answered whole, it installs and opens offline`, async ({ page, context }) => {
+      let damaged = 0;
+      fault = {
+        path: /\/softeningpoint\.[0-9a-f]{32}\.pdf$/,
+        answer: (res, file) => {
+          damaged += 1;
+          pdf(res, damage(file));
+        },
+      };
+      await page.goto(origin);
+      await expect.poll(() => damaged, { timeout: 30_000 }).toBeGreaterThan(0);
+      // A failed first install leaves no registration behind.
+      await expect.poll(() => registrationState(page), { timeout: 30_000 }).toBe('none');
+      expect(await controllerBuild(page)).toBeNull();
+
+      fault = null;
+      await page.reload();
+      await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.first.build);
+      await context.setOffline(true);
+      expect(await openByAddressOffline(page)).toEqual([builds.first.worker]);
+    });
+  }
+});
+
+test('a page load answered with an error status gets the cached app, as does a malformed address offline', async ({ page, context }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(origin);
+  await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.first.build);
+  for (const status of [404, 500, 503]) {
+    fault = {
+      path: /^\/bitumen$/,
+      answer: (res) => {
+        res.writeHead(status, { 'Content-Type': 'text/html' });
+        res.end(`<!DOCTYPE html><title>host error</title><p>host error ${status}</p>`);
+      },
+    };
+    await page.goto(`${origin}bitumen`);
+    await expect.poll(() => topTitle(page), { timeout: 10_000 }).toBe('Test on Bitumen');
+    expect(await pageBuild(page)).toBe(builds.first.build);
+  }
+  fault = null;
+  await context.setOffline(true);
+  await page.goto(`${origin}soil/%ff`);
+  await expect(page.getByTestId('no-internet')).toBeVisible({ timeout: 10_000 });
+  expect(await topTitle(page)).toBe('Corvalith');
+  expect(errors).toEqual([]);
+});
+
+test('a new build whose worker is slow to answer still takes over from a page of its own build', async ({ page }) => {
+  await page.goto(origin);
+  await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.first.build);
+  deploy(builds.slowToAnswer.dir);
+  await page.reload();
+  expect(await pageBuild(page)).toBe(builds.upgraded.build);
+  await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.upgraded.build);
 });

@@ -19,9 +19,18 @@ export function findChromium() {
   return null;
 }
 
-/** Flags that keep the browser off the network except for what a test asks. */
+/**
+ * Flags that keep the browser off the network except for what a test asks: no background traffic,
+ * and no host name resolves, so only loopback by its address is reached (a document's links included).
+ */
 export function chromiumArgs() {
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }

@@ -3,12 +3,15 @@
 // with the precache list of every file. `node scripts/offline_build.mjs <dir> [pdf worker file]`.
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { copyWorkboxLibraries, getManifest, injectManifest } from 'workbox-build';
+
+import { isBuildFile } from './build_files.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -27,14 +30,36 @@ function withMeta(html, name, content) {
   return existing.test(html) ? html.replace(existing, tag) : html.replace('</head>', `  ${tag}\n  </head>`);
 }
 
+/**
+ * Only the build's own regular files (never a link out of the folder), each with its integrity, so
+ * an install fails on an answer that is empty, cut short or another file instead of keeping it.
+ */
+const ownFilesWithIntegrity = (dir) => async (entries) => {
+  const manifest = [];
+  const warnings = [];
+  for (const entry of entries) {
+    const path = entry.url.replace(/^\//, '');
+    if (!(await isBuildFile(dir, path))) {
+      warnings.push(`${path} is not a file of the build folder: left out`);
+      continue;
+    }
+    const digest = createHash('sha384').update(await readFile(join(dir, path))).digest('base64');
+    manifest.push({ ...entry, integrity: `sha384-${digest}` });
+  }
+  return { manifest, warnings };
+};
+
 const manifestOptions = (dir) => ({
   globDirectory: dir,
   globPatterns: ['**/*'],
+  // A linked folder is not walked into (a link to / would list the machine).
+  globFollow: false,
   // The worker and the Workbox runtime it imports are kept by the browser with the worker itself.
   globIgnores: ['sw.js', 'workbox-v*/**', '**/*.map', 'metadata.json', 'bench-build.json'],
   dontCacheBustURLsMatching: CONTENT_ADDRESSED,
   modifyURLPrefix: { '': '/' },
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  manifestTransforms: [ownFilesWithIntegrity(dir)],
 });
 
 export async function finishOfflineBuild(dir, { pdfWorker = PDF_WORKER } = {}) {

@@ -32,13 +32,22 @@ function acceptable(request, response) {
 }
 
 // Page loads, matched before the precache: the page comes from the network, so a new build shows
-// on the next load; offline, or with no answer in time, the app page of this worker's own build,
-// which matches its cached files.
+// on the next load; offline, with no answer in time, or with an error status (a host's 404 or 5xx
+// page), the app page of this worker's own build, which matches its cached files and reads every
+// address itself.
 routing.registerRoute(
   new routing.NavigationRoute(
     new strategies.NetworkOnly({
       networkTimeoutSeconds: 4,
-      plugins: [new precaching.PrecacheFallbackPlugin({ fallbackURL: '/index.html' })],
+      plugins: [
+        {
+          fetchDidSucceed: async ({ response }) => {
+            if (response.status >= 400) throw new Error(`page load answered ${response.status}`);
+            return response;
+          },
+        },
+        new precaching.PrecacheFallbackPlugin({ fallbackURL: '/index.html' }),
+      ],
     }),
   ),
 );

@@ -45,12 +45,34 @@ function walk(screen: ScreenName, way: ScreenName[], address: string) {
 }
 walk('HomePage', ['HomePage'], '');
 
+/** Whole escapes decoded; a malformed one (`%ff`, a lone `%`) stays as typed and names no screen. */
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path.replace(/(%[0-9a-f]{2})+/gi, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
+
 function screenAt(path: string): ScreenName {
-  const address = decodeURIComponent(path.split(/[?#]/)[0] ?? '')
+  const address = decoded(path.split(/[?#]/)[0] ?? '')
     .toLowerCase()
-    .replace(/^\/+|\/+$/g, '');
+    .replace(/\/{2,}/g, '/')
+    .replace(/^\/|\/$/g, '');
   return BY_ADDRESS.get(address) ?? 'HomePage';
 }
+
+/**
+ * The address as typed, for while the splash shows; `//soil` would name another host to the
+ * history, which refuses it, so it is kept as `/soil`.
+ */
+const typedAddress = () => window.location.pathname.replace(/^\/{2,}/, '/') + window.location.search;
 
 export const linking: LinkingOptions<RootParamList> | undefined = {
   prefixes: [],
@@ -62,7 +84,7 @@ export const linking: LinkingOptions<RootParamList> | undefined = {
   // While the splash shows, the address stays what the user asked for.
   getPathFromState: (state) => {
     const route = findFocusedRoute(state);
-    if (!route || route.name === 'Splash') return window.location.pathname + window.location.search;
+    if (!route || route.name === 'Splash') return typedAddress();
     return ADDRESSES.get(route.name as ScreenName) ?? '/';
   },
   // Forward onto an address this page has not shown: the whole way, never one screen pushed alone.

@@ -47,13 +47,16 @@ export function MenuScreen({
 }) {
   const scope = useConnectivityScope();
   const [helper] = useState(() => new AdmobHelper());
-  // Not in render: React may discard a render, and this must run exactly once per screen. Layout
-  // effects run before the passive ones, where the body starts listening to the monitor.
+  // Before the first build, so the interstitial load and monitoring start before the banner and the
+  // body exist. Not in render: React may discard a render, and this must run exactly once per
+  // screen. The first commit holds an empty screen; the frame is built in the same paint.
   const initialised = useRef(false);
+  const [built, setBuilt] = useState(initState === undefined);
   useLayoutEffect(() => {
     if (initialised.current) return;
     initialised.current = true;
     initState?.(helper, scope);
+    setBuilt(true);
   }, [helper, scope, initState]);
   // A popped screen takes its ads with it.
   useEffect(() => () => helper.releaseWithScreen(), [helper]);
@@ -66,6 +69,7 @@ export function MenuScreen({
     />
   );
 
+  if (!built) return <View style={styles.screen} />;
   const bannerKey = newBuildKey();
   return (
     <View style={styles.screen}>

@@ -34,14 +34,30 @@ describe('splash screen', () => {
 });
 
 describe('home screen initialisation', () => {
-  it('starts the interstitial load before monitoring, once', async () => {
+  it('starts the interstitial load, then the monitor and monitoring, once, before the first build makes its banner', async () => {
     const order: string[] = [];
     jest.spyOn(AdmobHelper.prototype, 'craeteInterad').mockImplementation(() => void order.push('craeteInterad'));
+    const read = ConnectivityScopeHandle.prototype.read;
+    jest.spyOn(ConnectivityScopeHandle.prototype, 'read').mockImplementation(function (this: ConnectivityScopeHandle) {
+      if (!order.includes('monitor')) order.push('monitor');
+      return read.call(this);
+    });
     jest.spyOn(ConnectivityProvider.prototype, 'startMonitoring').mockImplementation(async () => {
       order.push('startMonitoring');
     });
+    const getBannerAd = AdmobHelper.getBannerAd;
+    jest.spyOn(AdmobHelper, 'getBannerAd').mockImplementation(() => {
+      order.push('banner made');
+      const banner = getBannerAd();
+      const load = banner.load.bind(banner);
+      banner.load = () => {
+        order.push('banner load');
+        return load();
+      };
+      return banner;
+    });
     await renderAtHome();
-    expect(order).toEqual(['craeteInterad', 'startMonitoring']);
+    expect(order).toEqual(['craeteInterad', 'monitor', 'startMonitoring', 'banner made', 'banner load']);
   });
 
   it('shows the spinner until the first answer, then the six tiles', async () => {

@@ -1,7 +1,9 @@
 // The static server under the requests browsers send and the faults a build folder sees.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -29,6 +31,13 @@ before(async () => {
   writeFileSync(join(root, 'doc.pdf'), '%PDF-1.4 0123456789');
   writeFileSync(join(root, '.env'), 'TOKEN=1');
   writeFileSync(join(root, 'big.bin'), BIG);
+  // Links: out of the folder (a file, a folder, a folder's page), and one within it.
+  symlinkSync(join(base, 'secret.txt'), join(root, 'outside.txt'));
+  symlinkSync(base, join(root, 'linked'));
+  mkdirSync(join(root, 'sub'));
+  symlinkSync(join(base, 'secret.txt'), join(root, 'sub', 'index.html'));
+  symlinkSync(join(root, 'doc.pdf'), join(root, 'same.pdf'));
+  execFileSync('mkfifo', [join(root, 'pipe.bin')]);
   ({ server, port } = await serve(root));
 });
 
@@ -38,14 +47,15 @@ after(() => {
 });
 
 /** One request; resolves with the status, headers and body (raw paths are sent as written). */
-function send(path, { method = 'GET', headers = {} } = {}) {
+function send(path, { method = 'GET', headers = {}, timeout } = {}) {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers, timeout }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString() }));
     });
     req.on('error', reject);
+    req.on('timeout', () => req.destroy(new Error(`no answer for ${path} in ${timeout} ms`)));
     req.end();
   });
 }
@@ -62,6 +72,9 @@ describe('answers', () => {
     ['a hashed file, cached for good', `/${HASHED}`, {}, 200, /javascript/, IMMUTABLE, 'console.log("entry");'],
     ['a document', '/doc.pdf', {}, 200, /^application\/pdf/, 'no-cache', '%PDF-1.4 0123456789'],
     ['a screen address typed or reloaded', '/soil/liquid-limit', { headers: NAVIGATE }, 200, /^text\/html/, 'no-cache', PAGE],
+    ['the page at an address of slashes', '//', { headers: NAVIGATE }, 200, /^text\/html/, 'no-cache', PAGE],
+    ['a screen address after two slashes', '//soil', { headers: NAVIGATE }, 200, /^text\/html/, 'no-cache', PAGE],
+    ['a screen address as an absolute URL', 'http://127.0.0.1/soil', { headers: NAVIGATE }, 200, /^text\/html/, 'no-cache', PAGE],
     ['a screen address from a browser without fetch metadata', '/soil', { headers: { accept: 'text/html' } }, 200, /^text\/html/, 'no-cache', PAGE],
     ['a missing file fetched by the page', '/missing.pdf', {}, 404, /^text\/html/, undefined, /^(?!.*corvalith-server).*Not Found/s],
     ['a missing script fetched by the page, even asking for html', '/gone.js', { headers: { accept: 'text/html', 'sec-fetch-mode': 'no-cors' } }, 404, /^text\/html/, undefined, /^(?!.*corvalith-server).*Not Found/s],
@@ -72,6 +85,7 @@ describe('answers', () => {
     test(name, async () => {
       const res = await send(path, options);
       assert.equal(res.status, status);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.match(res.headers['content-type'], type);
       assert.equal(res.headers['cache-control'], cache);
       if (body instanceof RegExp) assert.match(res.body, body);
@@ -105,12 +119,127 @@ describe('paths that leave the build folder are refused', () => {
   }
 });
 
+describe('only regular files of the build folder are served', () => {
+  const cases = [
+    // name, path, status when fetched, body
+    ['a link to a file outside', '/outside.txt', 404],
+    ['a file through a link to a folder outside', '/linked/secret.txt', 404],
+    ["a folder's page that links outside", '/sub/', 404],
+    ['a named pipe, which would never end', '/pipe.bin', 404],
+    ['a link within the folder', '/same.pdf', 200, '%PDF-1.4 0123456789'],
+  ];
+  for (const [name, path, status, body] of cases) {
+    test(name, async () => {
+      const res = await send(path, { timeout: 3000 });
+      assert.equal(res.status, status);
+      if (body !== undefined) assert.equal(res.body, body);
+      // A page load of the same address gets the app page, never the linked file.
+      const navigated = await send(path, { headers: NAVIGATE, timeout: 3000 });
+      assert.doesNotMatch(navigated.body, /outside the build/);
+      assert.equal(navigated.body, body ?? PAGE);
+    });
+  }
+});
+
+/**
+ * Writes `text` on a fresh connection; resolves with all it gets back once the server closes it, or
+ * with null if the server still holds it after `endAfter` ms.
+ */
+function raw(text, { to = port, endAfter = 5000 } = {}) {
+  return new Promise((resolve) => {
+    const socket = connect(to, '127.0.0.1');
+    const chunks = [];
+    let held = false;
+    const timer = setTimeout(() => {
+      held = true;
+      socket.destroy();
+    }, endAfter);
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(held ? null : Buffer.concat(chunks).toString());
+    });
+    socket.write(text);
+  });
+}
+const statusOf = (answer) => /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1];
+
+describe('requests that cannot be served get a status, and the server goes on', () => {
+  const long = (n) => `/${'a'.repeat(n)}`;
+  const cases = [
+    // name, request, status
+    ['a target with a bad port', 'GET http://x:99999/nope HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', '400'],
+    ['a target with an unclosed address', 'GET http://[::1/nope HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', '400'],
+    ['a target that is half an address', 'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', '400'],
+    ['a target with an escaped host', 'GET http://a%20b/nope HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', '400'],
+    ['an asterisk target', 'GET * HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', '400'],
+    ['a bad escape in a fetched file', 'GET /doc%ff.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', '400'],
+    ['an over-long target', `GET ${long(10_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, '414'],
+    ['a target over the header limit', `GET ${long(20_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, '431'],
+    ['an over-long header', `GET / HTTP/1.1\r\nHost: x\r\nCookie: ${'c'.repeat(20_000)}\r\n\r\n`, '431'],
+    ['an unknown method', 'BREW / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', '400'],
+    ['not HTTP at all', 'hello\r\n\r\n', '400'],
+  ];
+  for (const [name, text, status] of cases) {
+    test(name, async () => {
+      const answer = await raw(text);
+      assert.equal(statusOf(answer), status, answer.slice(0, 200));
+      assert.match(answer, /\r\nX-Content-Type-Options: nosniff\r\n/i);
+      assert.equal((await send('/doc.pdf')).status, 200);
+    });
+  }
+
+  test('an address with a bad escape, typed or reloaded, gets the app page', async () => {
+    for (const path of ['/soil/%ff', '/soil/%', '/%ff', '/soil/%e0%a4%a']) {
+      for (const headers of [NAVIGATE, { accept: 'text/html' }]) {
+        const res = await send(path, { headers });
+        assert.equal(res.status, 200, path);
+        assert.equal(res.body, PAGE);
+      }
+    }
+  });
+});
+
+describe('slow and many clients', () => {
+  let small;
+  before(async () => {
+    small = await serve(root, { headersTimeout: 300, requestTimeout: 600, maxConnections: 3 });
+  });
+  after(() => small.server.close());
+
+  test('a client that sends its headers too slowly gets 408; one that sends nothing is let go', async () => {
+    for (const [text, status] of [
+      ['GET / HTTP/1.1\r\nHost: x\r\n', '408'],
+      ['', undefined],
+    ]) {
+      const answer = await raw(text, { to: small.port, endAfter: 3000 });
+      assert.notEqual(answer, null, `${JSON.stringify(text)}: still held`);
+      assert.equal(statusOf(answer), status);
+    }
+  });
+
+  test('connections past the limit are turned away; once the held ones go, requests are served', async () => {
+    const held = Array.from({ length: 3 }, () => connect(small.port, '127.0.0.1'));
+    await Promise.all(held.map((s) => new Promise((resolve) => s.once('connect', resolve))));
+    held.forEach((s) => s.write('GET / HTTP/1.1\r\n'));
+    await sleep(50);
+    const turnedAway = await raw('GET /doc.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { to: small.port, endAfter: 2000 });
+    assert.equal(turnedAway, '');
+    held.forEach((s) => s.destroy());
+    await sleep(50);
+    const served = await raw('GET /doc.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { to: small.port });
+    assert.equal(statusOf(served), '200');
+  });
+});
+
 describe('methods', () => {
   for (const method of ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']) {
     test(`${method} is not allowed`, async () => {
       const res = await send('/index.html', { method });
       assert.equal(res.status, 405);
       assert.equal(res.headers.allow, 'GET, HEAD');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
     });
   }
   test('HEAD: the headers of GET, no body', async () => {
@@ -127,6 +256,7 @@ describe('conditional and partial requests', () => {
     const { headers } = await send('/doc.pdf');
     const res = await send('/doc.pdf', { headers: { 'if-none-match': headers.etag } });
     assert.equal(res.status, 304);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
     assert.equal(res.body, '');
   });
   const ranges = [
@@ -139,6 +269,7 @@ describe('conditional and partial requests', () => {
       const res = await send('/doc.pdf', { headers: { range } });
       assert.equal(res.status, status);
       assert.equal(res.headers['content-range'], contentRange);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
       if (body !== undefined) assert.equal(res.body, body);
     });
   }
