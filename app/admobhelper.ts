@@ -67,10 +67,13 @@ export class AdmobHelper {
     });
   }
 
-  /** Shows the ready interstitial, or starts a load when none is ready. Returns at once. */
+  /** Shows the ready interstitial, or starts a load when none is ready (or it expired). Returns at once. */
   showInterad(): void {
     const ad = this.interad;
-    if (ad === null) {
+    if (ad === null || ad.expired) {
+      // An ad held past its expiry would not be served: it makes way for a fresh load.
+      ad?.dispose();
+      this.interad = null;
       this.craeteInterad();
       return;
     }

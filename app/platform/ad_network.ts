@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 // The ad network as the app sees it: banners as objects with a load and a dispose, interstitials
 // delivered by a load callback and shown with full-screen callbacks.
 
+/** An error of the ad network, written in the SDK's text form. A failure to show is one of these. */
 export class AdError {
   constructor(
     readonly code: number,
@@ -10,9 +11,31 @@ export class AdError {
     readonly message: string,
   ) {}
 
-  toString(): string {
-    return `LoadAdError(code: ${this.code}, domain: ${this.domain}, message: ${this.message})`;
+  protected get kind(): string {
+    return 'AdError';
   }
+
+  toString(): string {
+    return `${this.kind}(code: ${this.code}, domain: ${this.domain}, message: ${this.message})`;
+  }
+}
+
+/** A failed load, banner or interstitial: the SDK names it apart from other ad errors. */
+export class LoadAdError extends AdError {
+  protected override get kind(): string {
+    return 'LoadAdError';
+  }
+}
+
+/**
+ * A loaded interstitial the network no longer serves once this old: it shows nothing or counts no
+ * impression, so an ad held this long is replaced rather than shown.
+ */
+export const INTERSTITIAL_EXPIRY_MS = 60 * 60 * 1000;
+
+/** Whether an interstitial loaded at loadedAt (a Date.now() value) has expired. */
+export function hasExpired(loadedAt: number): boolean {
+  return Date.now() - loadedAt >= INTERSTITIAL_EXPIRY_MS;
 }
 
 export interface AdSize {
@@ -27,7 +50,7 @@ export type AdRequest = Record<string, never>;
 
 export interface BannerAdListener {
   onAdLoaded(ad: BannerAd): void;
-  onAdFailedToLoad(ad: BannerAd, error: AdError): void;
+  onAdFailedToLoad(ad: BannerAd, error: LoadAdError): void;
 }
 
 export type BannerState = 'new' | 'loading' | 'loaded' | 'failed' | 'disposed';
@@ -50,6 +73,8 @@ export interface FullScreenContentCallback {
 
 export interface InterstitialAd {
   readonly adUnitId: string;
+  /** True once the ad was loaded INTERSTITIAL_EXPIRY_MS ago or longer. */
+  readonly expired: boolean;
   fullScreenContentCallback: FullScreenContentCallback | null;
   show(): void;
   dispose(): void;
@@ -57,7 +82,7 @@ export interface InterstitialAd {
 
 export interface InterstitialLoadCallback {
   onAdLoaded(ad: InterstitialAd): void;
-  onAdFailedToLoad(error: AdError): void;
+  onAdFailedToLoad(error: LoadAdError): void;
 }
 
 export interface AdNetwork {

@@ -9,6 +9,8 @@ import {
 
 import {
   AdError,
+  hasExpired,
+  LoadAdError,
   type AdNetwork,
   type BannerAd,
   type BannerAdListener,
@@ -61,8 +63,23 @@ const SDK_ERRORS = Platform.select({
   },
 });
 
+/**
+ * Refusals of the library's native show(), before the SDK sees the ad, as the SDK's own show codes:
+ * not ready (iOS 15, Android 2); no screen to present from (Android: the app is not in the
+ * foreground, 3; iOS: a view controller that cannot present, which the SDK reports as 17).
+ * Failures the SDK itself reports come as events named by the load table above: on Android its
+ * show codes 0–3 arrive under the names of load codes 0–3, so the table reads them back as they
+ * were; iOS presentation codes other than 21 arrive as "unknown" and stay −1.
+ */
+const SHOW_REFUSALS = Platform.select<Record<string, number>>({
+  ios: { 'not-ready': 15, 'nil-vc': 17 },
+  default: { 'not-ready': 2, 'null-activity': 3 },
+});
+
 /** An error of the library (native, with a reason) or a JavaScript one (a refused show()). */
-export function toAdError(error: unknown): AdError {
+export function toAdError(error: unknown, phase: 'load'): LoadAdError;
+export function toAdError(error: unknown, phase: 'show'): AdError;
+export function toAdError(error: unknown, phase: 'load' | 'show'): AdError {
   const e = error as { reason?: unknown; code?: unknown; userInfo?: { message?: unknown }; message?: unknown } | null;
   // A rejected native call carries only its code ("internal-error", or namespaced "googleMobileAds/…").
   const reason =
@@ -71,11 +88,14 @@ export function toAdError(error: unknown): AdError {
       : typeof e?.code === 'string'
         ? e.code.replace(/^googleMobileAds\//, '').replace(/^error-code-/, '')
         : undefined;
-  const code = (reason !== undefined ? SDK_ERRORS.codes[reason] : undefined) ?? -1;
+  const known = phase === 'show' ? { ...SDK_ERRORS.codes, ...SHOW_REFUSALS } : SDK_ERRORS.codes;
+  const code = (reason !== undefined ? known[reason] : undefined) ?? -1;
   const nativeMessage = e?.userInfo?.message;
   const message =
     typeof nativeMessage === 'string' ? nativeMessage : typeof e?.message === 'string' ? e.message : String(error);
-  return new AdError(code, SDK_ERRORS.domain, message);
+  return phase === 'load'
+    ? new LoadAdError(code, SDK_ERRORS.domain, message)
+    : new AdError(code, SDK_ERRORS.domain, message);
 }
 
 class SdkBannerAd implements BannerAd {
@@ -121,6 +141,7 @@ type ShowState = 'ready' | 'showing' | 'over';
 class SdkInterstitialAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
   private showState: ShowState = 'ready';
+  private readonly loadedAt = Date.now();
 
   constructor(
     readonly adUnitId: string,
@@ -135,6 +156,10 @@ class SdkInterstitialAd implements InterstitialAd {
       this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
     });
     sdkAd.addAdEventListener(AdEventType.ERROR, (error) => this.failToShow(error));
+  }
+
+  get expired() {
+    return hasExpired(this.loadedAt);
   }
 
   show() {
@@ -156,7 +181,7 @@ class SdkInterstitialAd implements InterstitialAd {
   private failToShow(error: unknown) {
     if (this.showState !== 'showing') return;
     this.showState = 'over';
-    this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(this, toAdError(error));
+    this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(this, toAdError(error, 'show'));
   }
 
   dispose() {
@@ -183,7 +208,7 @@ function SdkAdWidget({ ad }: { ad: BannerAd }) {
       }}
       onAdFailedToLoad={(error) => {
         banner.set('failed');
-        banner.listener.onAdFailedToLoad(ad, toAdError(error));
+        banner.listener.onAdFailedToLoad(ad, toAdError(error, 'load'));
       }}
     />
   );
@@ -198,7 +223,7 @@ export const adNetwork: AdNetwork = {
       // Held until the SDK has started with consent; without consent, turned away like a failed load.
       whenAdsPermitted((allowed) => {
         if (allowed) adNetwork.loadInterstitial(options);
-        else void Promise.resolve().then(() => adLoadCallback.onAdFailedToLoad(toAdError(new Error(NO_CONSENT))));
+        else void Promise.resolve().then(() => adLoadCallback.onAdFailedToLoad(toAdError(new Error(NO_CONSENT), 'load')));
       });
       return;
     }
@@ -213,7 +238,7 @@ export const adNetwork: AdNetwork = {
       offError();
       // A failed ad is never used again: free it in the SDK before the app hears of the failure.
       sdkAd.destroy();
-      adLoadCallback.onAdFailedToLoad(toAdError(error));
+      adLoadCallback.onAdFailedToLoad(toAdError(error, 'load'));
     });
     sdkAd.load();
   },

@@ -1,4 +1,5 @@
 // The debug log: one line per message. Tests swap the sink to read what the app wrote.
+import { Platform } from 'react-native';
 
 export interface DebugLogSink {
   line(message: string): void;
@@ -6,12 +7,28 @@ export interface DebugLogSink {
   unhandled(error: unknown): void;
 }
 
+/**
+ * Browsers report every rejection nobody handles; React Native tracks them only in development
+ * builds, so a release build would write nothing.
+ */
+function platformReportsUnhandledRejections(): boolean {
+  return Platform.OS === 'web' || __DEV__;
+}
+
+/** The line a browser writes for a rejection nobody handles. */
+export function unhandledErrorLine(error: unknown): string {
+  return `Uncaught (in promise) ${String(error)}`;
+}
+
 export const consoleSink: DebugLogSink = {
   line: (message) => console.log(message),
   unhandled: (error) => {
-    // A rejection left unhandled on purpose: browsers log it as "Uncaught (in promise)", React Native
-    // shows it as a warning in development. Neither stops the app.
-    void Promise.reject(error);
+    if (platformReportsUnhandledRejections()) {
+      // Left unhandled on purpose: the platform writes its own line, and neither stops the app.
+      void Promise.reject(error);
+      return;
+    }
+    console.error(unhandledErrorLine(error));
   },
 };
 

@@ -11,7 +11,11 @@ export type HostLookup = (host: string) => Promise<readonly ResolvedAddress[]>;
 /** A system resolver gives up after a few tries of a few seconds each; so does this lookup. */
 export const LOOKUP_TIMEOUT_MS = 10_000;
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
+/**
+ * Hosts reached over plain HTTP: loopback and the Android emulator's address of its host machine,
+ * the ones the phone builds' network security config lets through unencrypted.
+ */
+const PLAIN_HTTP_HOST = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\]|10\.0\.2\.2)(:\d+)?$/;
 
 function ipv4Bytes(host: string): Uint8Array | null {
   const m = /^(\d+)\.(\d+)\.(\d+)\.(\d+)(:\d+)?$/.exec(host);
@@ -25,7 +29,7 @@ function ipv4Bytes(host: string): Uint8Array | null {
  * successful lookup reports the host's IPv4 bytes when it is a literal and a marker byte otherwise.
  */
 export const lookupHost: HostLookup = async (host) => {
-  const scheme = LOOPBACK.test(host) ? 'http' : 'https';
+  const scheme = PLAIN_HTTP_HOST.test(host) ? 'http' : 'https';
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new Error(`no answer in ${LOOKUP_TIMEOUT_MS} ms`)), LOOKUP_TIMEOUT_MS);
   try {
@@ -33,6 +37,8 @@ export const lookupHost: HostLookup = async (host) => {
       method: 'HEAD',
       mode: 'no-cors',
       cache: 'no-store',
+      // A probe carries nothing of the user's; expo/fetch on phones would send cookies by default.
+      credentials: 'omit',
       signal: abort.signal,
     });
   } catch (error) {

@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import { Directory, File, Paths } from 'expo-file-system';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
@@ -35,14 +36,33 @@ function deleteQuietly(file: File): void {
   }
 }
 
+/**
+ * The packaged file in the app's storage, one copy at a time per asset. Outside a managed app each
+ * Asset.fromModule call is a new Asset, and two openings copying at once would write the same
+ * ExponentAsset file together; an opening that finds a copy under way waits for it instead.
+ */
+const copiesUnderWay = new Map<number, Promise<string | null>>();
+
+function packagedFile(asset: number): Promise<string | null> {
+  let copying = copiesUnderWay.get(asset);
+  if (copying === undefined) {
+    copying = Asset.fromModule(asset)
+      .downloadAsync()
+      .then((packaged) => packaged.localUri)
+      .finally(() => copiesUnderWay.delete(asset));
+    copiesUnderWay.set(asset, copying);
+  }
+  return copying;
+}
+
 async function preparePdf(asset: number | undefined, assetPath: string): Promise<WorkingCopy> {
   if (asset === undefined) throw new Error(`Unable to load asset: ${assetPath}`);
-  const packaged = await Asset.fromModule(asset).downloadAsync();
-  if (!packaged.localUri) throw new Error(`Unable to load asset: ${assetPath}`);
+  const localUri = await packagedFile(asset);
+  if (!localUri) throw new Error(`Unable to load asset: ${assetPath}`);
   openings += 1;
   const name = assetPath.split('/').pop() ?? 'document.pdf';
   const copy = new File(workingFolder(), `${Date.now().toString(36)}-${openings}-${name}`);
-  new File(packaged.localUri).copy(copy);
+  new File(localUri).copy(copy);
   let released = false;
   return {
     uri: copy.uri,
@@ -58,13 +78,23 @@ async function preparePdf(asset: number | undefined, assetPath: string): Promise
 const noActivityIndicator = () => <View />;
 
 function DocumentSurface({ document, onViewCreated, onLoadFailed }: DocumentSurfaceProps) {
+  // The view reports its document loaded, and a page shown: the first of the two says it is created.
+  // Either may not come (the load callback has gone missing on some Android versions) or come again
+  // (the view reloads on later prop updates); this opening reports it once.
+  const reported = useRef(false);
+  const created = useCallback(() => {
+    if (reported.current) return;
+    reported.current = true;
+    onViewCreated();
+  }, [onViewCreated]);
   return (
     <Pdf
       source={{ uri: (document as WorkingCopy).uri }}
       style={styles.fill}
       trustAllCerts={false}
       renderActivityIndicator={noActivityIndicator}
-      onLoadComplete={onViewCreated}
+      onLoadComplete={created}
+      onPageChanged={created}
       onError={onLoadFailed}
     />
   );

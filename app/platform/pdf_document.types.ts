@@ -16,7 +16,7 @@ export interface PdfPlatform {
   preparePdf(asset: number | undefined, assetPath: string): Promise<PreparedDocument>;
   /**
    * Draws a prepared document in the whole of its parent. onViewCreated once the view has the
-   * document loaded; onLoadFailed when the view cannot open it.
+   * document loaded, once per opening; onLoadFailed when the view cannot open it.
    */
   DocumentSurface(props: DocumentSurfaceProps): ReactElement;
   /**

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   AdError,
+  hasExpired,
+  LoadAdError,
   type AdNetwork,
   type BannerAd,
   type BannerAdListener,
@@ -34,7 +36,7 @@ export const DEFAULT_BEHAVIOUR: SimulatedAdBehaviour = {
 };
 
 const DOMAIN = 'com.google.android.gms.ads';
-export const NO_FILL = new AdError(3, DOMAIN, 'No fill.');
+export const NO_FILL = new LoadAdError(3, DOMAIN, 'No fill.');
 export const SHOW_FAILED = new AdError(1, DOMAIN, 'The ad could not be shown.');
 
 declare global {
@@ -114,11 +116,16 @@ class SimulatedInterstitial implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
   disposed = false;
   private shown = false;
+  private readonly loadedAt = Date.now();
 
   constructor(
     private readonly network: SimulatedAdNetwork,
     readonly adUnitId: string,
   ) {}
+
+  get expired(): boolean {
+    return hasExpired(this.loadedAt);
+  }
 
   show(): void {
     this.network.counts.shows += 1;

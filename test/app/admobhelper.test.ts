@@ -1,4 +1,5 @@
 import { AdmobHelper, MAX_FAILED_LOADS_IN_A_ROW } from '@/admobhelper';
+import { INTERSTITIAL_EXPIRY_MS } from '@/platform/ad_network';
 import { simulatedAdNetwork as network } from '@/platform/simulated_ads';
 
 import { captureDebugLog } from '../support/debug_log_capture';
@@ -63,11 +64,28 @@ describe('interstitial slot', () => {
     helper.showInterad();
     jest.advanceTimersByTime(0);
     expect(log.lines).toEqual([
-      'interstial ad failed to load error code LoadAdError(code: 1, domain: com.google.android.gms.ads, message: The ad could not be shown.)',
+      'interstial ad failed to load error code AdError(code: 1, domain: com.google.android.gms.ads, message: The ad could not be shown.)',
     ]);
     expect(network.counts).toMatchObject({ interstitialDisposals: 1, interstitialLoads: 2 });
     settle();
     expect(helper.interad).not.toBeNull();
+  });
+
+  it.each([
+    ['just under an hour old is shown', INTERSTITIAL_EXPIRY_MS - 1, 1, 1],
+    ['an hour old is not shown: it is freed and a fresh load starts', INTERSTITIAL_EXPIRY_MS, 0, 2],
+  ])('a ready ad %s', (_, heldMs, shows, loads) => {
+    const helper = new AdmobHelper();
+    helper.craeteInterad();
+    settle();
+    jest.advanceTimersByTime(heldMs);
+    helper.showInterad();
+    jest.advanceTimersByTime(0);
+    expect(network.counts).toMatchObject({ shows, interstitialLoads: loads, interstitialDisposals: 1 - shows });
+    expect(helper.interad).toBeNull();
+    settle();
+    if (shows === 0) expect(helper.interad).not.toBeNull(); // the next tap shows the fresh one
+    expect(log.lines).toEqual(shows ? ['ad onAdshowed to full screen'] : []);
   });
 
   it('a failed load empties a slot that held an ad, silently', () => {

@@ -12,7 +12,7 @@ const totals = { taps: 0, faults: 0 };
 afterAll(() => console.log(`ad faults: ${totals.faults} injected over ${totals.taps} taps, every tap navigated at once`));
 
 const SHOW_FAILED_LINE =
-  'interstial ad failed to load error code LoadAdError(code: 1, domain: com.google.android.gms.ads, message: The ad could not be shown.)';
+  'interstial ad failed to load error code AdError(code: 1, domain: com.google.android.gms.ads, message: The ad could not be shown.)';
 const BANNER_FAILED_LINE = 'Ad failed error code LoadAdError(code: 3, domain: com.google.android.gms.ads, message: No fill.)';
 
 const all = { includeHiddenElements: true };

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { AdmobHelper, MAX_FAILED_LOADS_IN_A_ROW } from '@/admobhelper';
+import { INTERSTITIAL_EXPIRY_MS } from '@/platform/ad_network';
 import { adNetwork } from '@/platform/ads';
 import { settings } from '@/platform/settings';
 
@@ -14,7 +15,6 @@ import { adsNative, emitNativeEvent } from './support/native_boundary';
 
 const DOMAIN = Platform.OS === 'ios' ? 'com.google.admob' : 'com.google.android.gms.ads';
 const NO_FILL_CODE = Platform.OS === 'ios' ? 1 : 3;
-const INTERNAL_CODE = Platform.OS === 'ios' ? 11 : 0;
 // iOS asks no tracking permission: its requests are for non-personalised ads only.
 const PERSONALISATION = Platform.OS === 'ios' ? { requestNonPersonalizedAdsOnly: true } : {};
 
@@ -168,22 +168,81 @@ describe('interstitials', () => {
     expect(adsNative.interstitialLoads).toHaveLength(1);
   });
 
-  const showFailure = (at: number) => failed(at, 'internal-error', 'internal-error', 'The ad could not be presented.', 'show');
+  type ShowFailure =
+    | { event: { code: string; reason: string; message: string } }
+    | { rejection: { code: string; message: string } };
+  // What each platform's native side of the library really sends when an ad cannot be shown: the
+  // SDK's failures as error events of phase "show", named by the library's native code tables, and
+  // the library's own refusals as a rejected show().
+  const SHOW_FAILURES: [string, ShowFailure, number][] =
+    Platform.OS === 'ios'
+      ? [
+          // GADPresentationErrorCodeInternal (17): the iOS table has no name for it.
+          [
+            'a presentation error the library names "unknown"',
+            { event: { code: 'unknown', reason: 'unknown', message: 'The provided view controller is already presenting another view controller.' } },
+            -1,
+          ],
+          // GADPresentationErrorNotMainThread (21) falls on the load table's 21.
+          [
+            'presenting off the main thread',
+            { event: { code: 'received-invalid-ad-string', reason: 'invalid-ad-string', message: 'Must be called on the main thread.' } },
+            21,
+          ],
+          ['no ad behind the request', { rejection: { code: 'not-ready', message: 'Ad attempted to show but was not ready.' } }, 15],
+          [
+            'no view controller to present from',
+            { rejection: { code: 'nil-vc', message: 'Ad attempted to show but the current View Controller was nil.' } },
+            17,
+          ],
+        ]
+      : [
+          // FullScreenContentCallback codes 0–3 reach JavaScript under the names of load codes 0–3.
+          ['an internal error', { event: { code: 'internal-error', reason: 'internal-error', message: 'Internal error.' } }, 0],
+          ['an ad shown already', { event: { code: 'invalid-request', reason: 'invalid-request', message: 'The ad has already been shown.' } }, 1],
+          ['no ad behind the request', { rejection: { code: 'not-ready', message: 'Ad attempted to show but was not ready.' } }, 2],
+          [
+            'no activity to present from',
+            { rejection: { code: 'null-activity', message: 'Ad attempted to show but the current Activity was null.' } },
+            3,
+          ],
+        ];
+  it.each(SHOW_FAILURES)(
+    'fails to show with %s: one AdError line with the SDK\'s code, the ad destroyed, one new load',
+    async (_, failure, code) => {
+      const { helper, requestId, at } = await readyHelper();
+      if ('rejection' in failure) adsNative.showAnswer = failure.rejection;
+      helper.showInterad();
+      await settle();
+      if ('event' in failure) failed(at, failure.event.code, failure.event.reason, failure.event.message, 'show');
+      await settle();
+      const message = 'event' in failure ? failure.event.message : failure.rejection.message;
+      expect(log.lines).toEqual([
+        `interstial ad failed to load error code AdError(code: ${code}, domain: ${DOMAIN}, message: ${message})`,
+      ]);
+      expect(adsNative.interstitialDestroys).toEqual([requestId]);
+      expect(adsNative.interstitialLoads).toHaveLength(2);
+    },
+  );
+
   it.each([
-    ['the native side reports the failure as an event', 'resolve' as const],
-    ['the native show is rejected and the event follows', 'reject' as const],
-  ])('fails to show when %s: one line, the ad destroyed, one new load', async (_, showAnswer) => {
-    const { helper, requestId, at } = await readyHelper();
-    adsNative.showAnswer = showAnswer;
-    helper.showInterad();
-    await settle();
-    showFailure(at);
-    await settle();
-    expect(log.lines).toEqual([
-      `interstial ad failed to load error code LoadAdError(code: ${INTERNAL_CODE}, domain: ${DOMAIN}, message: The ad could not be presented.)`,
-    ]);
-    expect(adsNative.interstitialDestroys).toEqual([requestId]);
-    expect(adsNative.interstitialLoads).toHaveLength(2);
+    ['just under an hour is shown', INTERSTITIAL_EXPIRY_MS - 1, true],
+    ['an hour is destroyed unshown, and a fresh one loads', INTERSTITIAL_EXPIRY_MS, false],
+  ])('an ad held for %s', async (_, heldMs, shown) => {
+    const loadedAt = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(loadedAt);
+    try {
+      const { helper, requestId } = await readyHelper();
+      clock.mockReturnValue(loadedAt + heldMs);
+      helper.showInterad();
+      await settle();
+      expect(adsNative.interstitialShows).toEqual(shown ? [requestId] : []);
+      expect(adsNative.interstitialDestroys).toEqual(shown ? [] : [requestId]);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(adsNative.interstitialLoads).toHaveLength(shown ? 1 : 2);
+    expect(log.lines).toEqual([]);
   });
 
   it('a show the SDK refuses at once (the ad already destroyed) is a failure to show; showInterad returns', async () => {
@@ -195,7 +254,7 @@ describe('interstitials', () => {
     expect(log.lines).toEqual([]); // reported later, on the event loop, as the SDK's callbacks are
     await settle();
     expect(log.lines).toEqual([
-      `interstial ad failed to load error code LoadAdError(code: -1, domain: ${DOMAIN}, message: InterstitialAd.show() The requested InterstitialAd has been destroyed.)`,
+      `interstial ad failed to load error code AdError(code: -1, domain: ${DOMAIN}, message: InterstitialAd.show() The requested InterstitialAd has been destroyed.)`,
     ]);
     expect(adsNative.interstitialShows).toEqual([]);
     expect(adsNative.interstitialDestroys).toEqual([requestId]);

@@ -4,25 +4,18 @@ import { LOOKUP_TIMEOUT_MS, lookupHost } from '@/platform/host_lookup';
 import { netInfoService, type ConnectionType } from '@/platform/network_status';
 
 import { flushPromises } from '../support/deferred';
-import { emitNativeEvent, netInfoNative } from './support/native_boundary';
+import { emitNativeEvent, fetchNative, netInfoNative } from './support/native_boundary';
 
 // The network-status service over netinfo's real JavaScript, with only its native module faked,
-// and the phone's host lookup against a request that never answers.
+// and the phone's host lookup through expo/fetch's real JavaScript, with only its native request
+// faked.
 
 const PROBE_HOST = '127.0.0.1:9';
-let fetchSpy: jest.SpyInstance;
 
 beforeEach(() => {
   netInfoNative.reset();
-  // A request that never answers until it is aborted: what a dead network does to the lookup.
-  fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(
-    (_input, init) =>
-      new Promise((_, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
-      }),
-  );
+  fetchNative.reset();
 });
-afterEach(() => fetchSpy.mockRestore());
 
 const nativeState = (state: Record<string, unknown>) => emitNativeEvent('netInfo.networkStatusDidChange', state);
 
@@ -37,7 +30,7 @@ describe('netinfo on a phone', () => {
     netInfoNative.state = { isInternetReachable: null, details: {}, ...state };
     nativeState(netInfoNative.state);
     await expect(netInfoService.checkConnectivity()).resolves.toBe(type);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(fetchNative.requests).toEqual([]);
   });
 
   it('delivers each change the native side sends, in order', async () => {
@@ -54,7 +47,7 @@ describe('netinfo on a phone', () => {
     nativeState({ type: 'none', isConnected: false, details: null });
     await flushPromises();
     expect(seen).toHaveLength(3);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(fetchNative.requests).toEqual([]);
   });
 });
 
@@ -62,12 +55,40 @@ describe('the host lookup on a phone', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it(`gives up after ${LOOKUP_TIMEOUT_MS} ms with a socket error, as a system resolver would`, async () => {
-    const lookup = lookupHost(PROBE_HOST);
-    const outcome = lookup.then(
-      () => 'answered',
+  const outcomeOf = (lookup: Promise<unknown>) =>
+    lookup.then(
+      (addresses) => addresses,
       (error: unknown) => error,
     );
+
+  it.each([
+    // Plain HTTP where the phone builds allow it: loopback and the emulator's host.
+    ['127.0.0.1:9', 'http://127.0.0.1:9/'],
+    ['localhost:8081', 'http://localhost:8081/'],
+    ['[::1]:8080', 'http://[::1]:8080/'],
+    ['10.0.2.2:8080', 'http://10.0.2.2:8080/'],
+    ['example.com', 'https://example.com/'],
+  ])('%s: one HEAD request to %s, with no cookies; an answer resolves the name', async (host, url) => {
+    const outcome = outcomeOf(lookupHost(host));
+    await flushPromises();
+    expect(fetchNative.requests.map((r) => [r.url, r.init.method, r.init.credentials])).toEqual([
+      [url, 'HEAD', 'omit'],
+    ]);
+    fetchNative.requests[0].answer();
+    const addresses = (await outcome) as { rawAddress: Uint8Array }[];
+    expect(addresses).toHaveLength(1);
+    expect(addresses[0].rawAddress.length).toBeGreaterThan(0);
+  });
+
+  it('a request the phone cannot make is a socket error', async () => {
+    const outcome = outcomeOf(lookupHost('example.com'));
+    await flushPromises();
+    fetchNative.requests[0].fail('Unable to resolve host "example.com": No address associated with hostname');
+    await expect(outcome).resolves.toBeInstanceOf(SocketException);
+  });
+
+  it(`gives up after ${LOOKUP_TIMEOUT_MS} ms with a socket error, and cancels the request`, async () => {
+    const outcome = outcomeOf(lookupHost(PROBE_HOST));
     jest.advanceTimersByTime(LOOKUP_TIMEOUT_MS - 1);
     await flushPromises();
     let settled = false;
@@ -76,7 +97,7 @@ describe('the host lookup on a phone', () => {
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
     await expect(outcome).resolves.toBeInstanceOf(SocketException);
-    expect(fetchSpy).toHaveBeenCalledWith(`http://${PROBE_HOST}/`, expect.objectContaining({ method: 'HEAD' }));
+    expect(fetchNative.requests.map((r) => r.cancelled)).toEqual([true]);
   });
 
   it('so a hung probe after a change event ends offline instead of pinning the flag', async () => {

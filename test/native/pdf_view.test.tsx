@@ -1,5 +1,9 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, render, screen } from '@testing-library/react-native';
-import { File } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
+import { NativeModules } from 'react-native';
 
 import { PDFView } from '@/ui/pdf_view';
 
@@ -29,14 +33,20 @@ afterEach(() => {
 const settle = () => act(async () => flushPromises(30));
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
-function nativeViews() {
-  return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNPDFPdfView');
+function nativeViews(root = screen.UNSAFE_root) {
+  return root.findAll((node) => (node.type as unknown) === 'RNPDFPdfView');
 }
 /** The native view reporting back, in the library's wire format. */
 function nativeReports(view: ReturnType<typeof nativeViews>[number], message: string) {
   return act(async () => view.props.onChange({ nativeEvent: { message } }));
 }
 const fileOf = (path: string) => new File(`file://${path}`);
+const PACKAGED_SIZE = (asset: string) => statSync(join(__dirname, '..', '..', asset)).size;
+/** What the working-copy folder holds; none when it does not exist. */
+function workingCopies(): string[] {
+  const folder = new Directory(Paths.cache, 'pdf');
+  return folder.exists ? folder.list().map((entry) => entry.name) : [];
+}
 
 describe('the document view on a phone', () => {
   it('copies the asset to a working copy; "PDF view created" and the fade come with the view\'s load callback', async () => {
@@ -56,7 +66,7 @@ describe('the document view on a phone', () => {
 
     await nativeReports(view, 'loadComplete|6|612|792|[]');
     expect(log.lines).toEqual(['PDF view created']);
-    // Native-driver animations end at once under jest; the fade's 200 ms is timed in the app tests.
+    // The fake native driver ends the fade after one frame; its length is checked below.
     await advance(250);
     expect(screen.queryByTestId('spinner')).toBeNull();
     // The library's cache clean-up never touches the working copy.
@@ -107,8 +117,48 @@ describe('the document view on a phone', () => {
     const view = render(<PDFView asset={SLUMP} />);
     view.unmount();
     await settle();
-    const copies = new File(`file:///mock/cache/pdf`);
-    expect(copies.exists).toBe(false); // a folder is not a file; and no working copy remains in it
+    expect(workingCopies()).toEqual([]);
     expect(log.unhandled).toEqual([]);
+  });
+
+  it('two openings of one document at once make one copy of the packaged file, and each a whole working copy', async () => {
+    const asset = 'assets/pdf/ductility.pdf'; // not copied yet in this run
+    const openings = [render(<PDFView asset={asset} />), render(<PDFView asset={asset} />)];
+    await settle();
+    const copies = openings.map((opening) => fileOf(nativeViews(opening.UNSAFE_root)[0].props.path));
+    expect(copies[0].uri).not.toBe(copies[1].uri);
+    expect(copies.map((copy) => copy.size)).toEqual([PACKAGED_SIZE(asset), PACKAGED_SIZE(asset)]);
+    expect(assetNative.downloads).toHaveLength(1);
+  });
+
+  it.each([
+    ['its page shown, with no load callback', ['pageChanged|1|6']],
+    ['its load callback twice and a page shown', ['loadComplete|6|612|792|[]', 'pageChanged|1|6', 'loadComplete|6|612|792|[]']],
+  ])('the view reporting %s: "PDF view created" once, and the document is shown', async (_, messages) => {
+    render(<PDFView asset={SLUMP} />);
+    await settle();
+    for (const message of messages) await nativeReports(nativeViews()[0], message);
+    await advance(250);
+    expect(log.lines).toEqual(['PDF view created']);
+    expect(screen.queryByTestId('spinner')).toBeNull();
+  });
+
+  it('the cross-fade runs on the native animation driver for 200 ms; the spinner goes when it ends', async () => {
+    const startAnimatingNode = NativeModules.NativeAnimatedModule.startAnimatingNode as jest.Mock;
+    let ended: ((result: { finished: boolean }) => void) | undefined;
+    render(<PDFView asset={SLUMP} />);
+    await settle();
+    startAnimatingNode.mockClear(); // the spinner's own turning is under way
+    startAnimatingNode.mockImplementationOnce((_id, _node, _config, onEnd) => (ended = onEnd));
+    await nativeReports(nativeViews()[0], 'loadComplete|6|612|792|[]');
+    expect(startAnimatingNode).toHaveBeenCalledTimes(1);
+    const config = startAnimatingNode.mock.calls[0][2] as { type: string; frames: number[]; toValue: number };
+    // The driver is handed one value per 60 Hz frame from start to end.
+    expect(config).toMatchObject({ type: 'frames', toValue: 1 });
+    expect(((config.frames.length - 1) * 1000) / 60).toBeCloseTo(200, 0);
+    await advance(1000);
+    expect(screen.getByTestId('spinner')).toBeTruthy(); // the native side has not said it ended
+    await act(async () => ended?.({ finished: true }));
+    expect(screen.queryByTestId('spinner')).toBeNull();
   });
 });

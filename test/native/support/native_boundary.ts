@@ -15,6 +15,16 @@ const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModule
   unknown
 >;
 
+// The app is a bare app with no expo-updates: jest-expo stands in Expo Go's and expo-updates'
+// native modules, with which expo-asset resolves packaged files as it does only there (one shared
+// Asset per file, instead of a new one per Asset.fromModule call).
+for (const absent of ['ExpoGo', 'ExpoUpdates']) {
+  const proxy = NativeModules.NativeUnimoduleProxy as Record<'modulesConstants' | 'exportedMethods', Record<string, unknown>>;
+  delete proxy.modulesConstants[absent];
+  delete proxy.exportedMethods[absent];
+  delete NativeModules[absent];
+}
+
 /** Puts a fake native module where the libraries look it up (TurboModuleRegistry falls back to these). */
 function install(name: string, module: object): void {
   Object.defineProperty(NativeModules, name, { value: module, configurable: true, writable: true, enumerable: true });
@@ -27,8 +37,12 @@ export const adsNative = {
   interstitialLoads: [] as { requestId: number; adUnitId: string; options: unknown }[],
   interstitialShows: [] as number[],
   interstitialDestroys: [] as number[],
-  /** How the next interstitialShow answers: resolve, or reject like a native promise. */
-  showAnswer: 'resolve' as 'resolve' | 'reject',
+  /**
+   * How the next interstitialShow answers: it resolves once the SDK was asked to present (its
+   * failures follow as events), or the library refuses before the SDK sees the ad and rejects with
+   * a code of its own, as its native show() does.
+   */
+  showAnswer: 'resolve' as 'resolve' | { code: string; message: string },
   initializeCalls: 0,
   /** The consent, SDK-start and ad-request calls of both modules, in the order they were made. */
   calls: [] as string[],
@@ -128,9 +142,11 @@ install('RNGoogleMobileAdsInterstitialModule', {
   },
   interstitialShow: (requestId: number) => {
     adsNative.interstitialShows.push(requestId);
-    return adsNative.showAnswer === 'resolve'
+    const answer = adsNative.showAnswer;
+    // React Native turns a native rejection (code, message, userInfo) into an Error carrying all three.
+    return answer === 'resolve'
       ? Promise.resolve()
-      : Promise.reject(Object.assign(new Error('The ad could not be presented.'), { code: 'internal-error' }));
+      : Promise.reject(Object.assign(new Error(answer.message), { code: answer.code, userInfo: { ...answer } }));
   },
   interstitialDestroy: (requestId: number) => adsNative.interstitialDestroys.push(requestId),
 });
@@ -143,6 +159,18 @@ for (const unused of [
 ]) {
   install(unused, { ...emitterMethods() });
 }
+
+// The gesture handler's native module, under React Navigation's stack: gestures are not driven here.
+install('RNGestureHandlerModule', {
+  install: () => true,
+  handleSetJSResponder: jest.fn(),
+  handleClearJSResponder: jest.fn(),
+  createGestureHandler: jest.fn(),
+  attachGestureHandler: jest.fn(),
+  updateGestureHandler: jest.fn(),
+  dropGestureHandler: jest.fn(),
+  flushOperations: jest.fn(),
+});
 
 /** react-native-blob-util: the folders it reports and the files it was asked to unlink. */
 export const blobUtilNative = {
@@ -186,6 +214,54 @@ install('RNCNetInfo', {
   }),
   configure: jest.fn((config: unknown) => netInfoNative.configured.push(config)),
 });
+
+/** One request expo/fetch handed to its native side, answered by the test. */
+export interface NativeFetchRequest {
+  url: string;
+  init: { method: string; credentials: string; headers: unknown; redirect: string };
+  cancelled: boolean;
+  answer(): void;
+  fail(message: string): void;
+}
+
+/**
+ * expo/fetch's native module. The phone's global fetch is expo/fetch (Expo's runtime installs it);
+ * its JavaScript, options handling and abort run as they are, and each request it starts waits
+ * here until the test answers or fails it, or the caller aborts it.
+ */
+export const fetchNative = {
+  requests: [] as NativeFetchRequest[],
+  reset() {
+    this.requests = [];
+  },
+};
+const expoGlobal = (globalThis as unknown as {
+  expo: { SharedObject: new () => object; modules: { ExpoFetchModule: Record<string, unknown> } };
+}).expo;
+class FakeNativeRequest extends expoGlobal.SharedObject {
+  private request: NativeFetchRequest | null = null;
+
+  start(url: string, init: NativeFetchRequest['init']): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.request = {
+        url,
+        init,
+        cancelled: false,
+        answer: () => resolve(),
+        fail: (message) => reject(new Error(message)),
+      };
+      fetchNative.requests.push(this.request);
+    });
+  }
+
+  // The native task is cancelled and its start() rejects, as an aborted request does on a phone.
+  cancel(): void {
+    if (!this.request) return;
+    this.request.cancelled = true;
+    this.request.fail('The request was cancelled.');
+  }
+}
+expoGlobal.modules.ExpoFetchModule.NativeRequest = FakeNativeRequest;
 
 /** Sends an event from the native side, the way native modules reach JavaScript. */
 export function emitNativeEvent(name: string, payload: unknown): void {
