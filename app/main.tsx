@@ -93,7 +93,6 @@ export function MyApp() {
             <Stack.Navigator
               initialRouteName="Splash"
               screenOptions={pushedScreenOptions}
-              detachInactiveScreens={stackMotion.detachInactiveScreens}
               layout={stackMotion.layout}
               screenLayout={stackMotion.screenLayout}
             >

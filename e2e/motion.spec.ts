@@ -52,10 +52,12 @@ function expectOneMotion(name: string, points: Point[], expected: Expected, orig
   return fitted;
 }
 
-/** Two screens that move together started in the same frame. */
+/**
+ * Two screens that move together set out at the same moment: with both on their curves, they move in
+ * the same frames (a curve that starts flat may show its first pixel a frame later).
+ */
 function expectInStep(a: Fit, b: Fit) {
   expect.soft(Math.abs(a.start - b.start), 'start times apart, ms').toBeLessThan(FRAME_MS / 2);
-  expect.soft(a.firstMoving, 'first moving frame').toBe(b.firstMoving);
 }
 
 /** Wherever the top screen has moved aside, the screen beneath it is in the page. */

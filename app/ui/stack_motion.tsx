@@ -4,8 +4,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 // transitions.ts; nothing is added around it.
 
 export const stackMotion: {
-  detachInactiveScreens: boolean | undefined;
   screenOptions: StackNavigationOptions;
   layout: undefined;
   screenLayout: undefined;
-} = { detachInactiveScreens: undefined, screenOptions: {}, layout: undefined, screenLayout: undefined };
+} = { screenOptions: {}, layout: undefined, screenLayout: undefined };

@@ -7,11 +7,10 @@ import { colours, durations } from './theme';
 import { COVERED_SHADE, COVERED_SHIFT, LINEAR_CURVE, PUSH_CURVE, type Curve } from './transitions';
 
 // In a browser every card moves on the compositor (Web Animations), the entering and the covered
-// card started in the same task, so they move in the same frames however busy the page's script is.
-// The stack's own progress still runs, unseen, for its life cycle (when a closed card is removed);
-// it runs a little longer than the motion, so nothing is removed while it still moves. Covered cards
-// are hidden here, not by the stack, which would show one again only a frame or two after the card
-// over it had begun to move away.
+// card started on one clock, so they move in the same frames however busy the page's script is.
+// The stack's own progress still runs, unseen, for its life cycle: when a closed card is removed, when
+// a covered one leaves the page and comes back. It runs a little longer than the motion, so nothing
+// is removed or hidden while it still moves.
 
 const MOTION_MS = durations.pageTransitionMs;
 const LIFE_CYCLE_MS = MOTION_MS + 50;
@@ -22,8 +21,6 @@ const cssEasing = ({ x1, y1, x2, y2 }: Curve) =>
 /** One layer's way between two places: held at the start until first played, kept at either end. */
 class Motion {
   private readonly animations: Animation[];
-  /** Called each time the layer comes to rest at an end. */
-  onArrive: (end: 'start' | 'end') => void = () => {};
 
   constructor(parts: { element: HTMLElement; keyframes: Keyframe[] }[], curve: Curve, at: 'start' | 'end') {
     this.animations = parts.map(({ element, keyframes }) => {
@@ -31,9 +28,6 @@ class Motion {
       animation.pause();
       animation.currentTime = at === 'start' ? 0 : MOTION_MS;
       return animation;
-    });
-    this.animations[0]?.addEventListener('finish', () => {
-      this.onArrive(Number(this.animations[0].currentTime ?? 0) >= MOTION_MS ? 'end' : 'start');
     });
   }
 
@@ -112,17 +106,18 @@ class CardMotion {
               PUSH_CURVE,
               'start',
             );
-      // Once out of sight under the card over it, the card is neither drawn nor reachable.
-      motion.onArrive = (end) => this.setHidden(end === 'end');
       this.covered = { kind, motion };
     }
     this.covered.motion.goTo('end', now);
   }
 
   uncover(now: number): void {
-    // Shown in the very frame the card over it starts to move.
-    this.setHidden(false);
     this.covered?.motion.goTo('start', now);
+  }
+
+  /** Laid out: the stack takes a covered card out of the page, and puts it back only after a pop begins. */
+  get inPage(): boolean {
+    return this.layers.own.getClientRects().length > 0;
   }
 
   dispose(): void {
@@ -130,10 +125,6 @@ class CardMotion {
     this.covered?.motion.cancel();
   }
 
-  private setHidden(hidden: boolean): void {
-    this.layers.own.style.visibility = hidden ? 'hidden' : '';
-    this.layers.own.inert = hidden;
-  }
 }
 
 interface StackRoute {
@@ -168,15 +159,52 @@ class StackMotion {
     const now = Number(document.timeline.currentTime ?? performance.now());
     const isBottom = (route: StackRoute, among: readonly StackRoute[]) => among.findIndex((r) => r.key === route.key) === 0;
     if (!previous.some((route) => route.key === after.key)) {
+      this.flushPending();
       // A push, or the splash replaced: the new top enters over the old one.
       this.cards.get(after.key)?.enter(now);
       const stays = routes.some((route) => route.key === before.key);
       this.cards.get(before.key)?.cover(isBottom(before, stays ? routes : previous) ? 'slideUp' : 'shiftLeft', now);
     } else {
-      // A pop: the old top leaves and the one it covered comes back.
-      if (!routes.some((route) => route.key === before.key)) this.cards.get(before.key)?.leave(now);
-      this.cards.get(after.key)?.uncover(now);
+      // A pop: the old top leaves and the one it covered comes back, together, once the stack has
+      // put the covered one back in the page (a frame or two later), so it is there from the start.
+      const leaving = routes.some((route) => route.key === before.key) ? undefined : this.cards.get(before.key);
+      const uncovered = this.cards.get(after.key);
+      this.whenInPage(uncovered, (at) => {
+        leaving?.leave(at);
+        uncovered?.uncover(at);
+      });
     }
+  }
+
+  private pending: { frame: number; start: (now: number) => void } | null = null;
+
+  private whenInPage(card: CardMotion | undefined, start: (now: number) => void): void {
+    this.flushPending();
+    if (!card || card.inPage) {
+      start(Number(document.timeline.currentTime ?? performance.now()));
+      return;
+    }
+    let frames = 0;
+    const wait = (now: number) => {
+      frames += 1;
+      // Ten frames at the most: a card that never comes back does not hold the other one still.
+      if (card.inPage || frames >= 10) {
+        this.pending = null;
+        start(now);
+        return;
+      }
+      this.pending = { frame: requestAnimationFrame(wait), start };
+    };
+    this.pending = { frame: requestAnimationFrame(wait), start };
+  }
+
+  /** A change that comes first starts what waits, so every change is seen in order. */
+  private flushPending(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    cancelAnimationFrame(pending.frame);
+    pending.start(Number(document.timeline.currentTime ?? performance.now()));
   }
 }
 
@@ -211,12 +239,10 @@ function MotionCard({ route, children }: { route: StackRoute; children: ReactNod
 }
 
 export const stackMotion: {
-  detachInactiveScreens: boolean | undefined;
   screenOptions: StackNavigationOptions;
   layout: (props: { state: NavigationState<ParamListBase>; children: ReactNode }) => ReactElement;
   screenLayout: (props: { route: StackRoute; children: ReactNode }) => ReactElement;
 } = {
-  detachInactiveScreens: false,
   screenOptions: {
     // The stack draws nothing of its own: the card is clear, with no shade and no style of its own.
     cardStyleInterpolator: () => ({}),
