@@ -1,8 +1,9 @@
 import { Asset } from 'expo-asset';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
-import type { PdfPlatform, PreparedDocument } from './pdf_document.types';
+import { durations } from '../ui/theme';
+import type { DocumentSurfaceProps, PdfPlatform, PreparedDocument } from './pdf_document.types';
 import { createWorkerKeeper, whenIdle } from './pdf_workers';
 
 // The browser's document view, on pdf.js: every page in one vertical scroll, fit to width, drawn
@@ -60,6 +61,11 @@ interface WebDocument extends PreparedDocument {
   pdf: PDFDocumentProxy;
   /** Width over height of the first page, used for pages not measured yet. */
   aspect: number;
+  /**
+   * Page 1 as drawn while the screen was still being built, if drawn for this CSS width; null
+   * otherwise. Taken once: the drawing is the caller's from then on.
+   */
+  takeFirstPage(cssWidth: number): Drawing | null;
 }
 
 async function readAsset(asset: number | undefined, assetPath: string): Promise<Uint8Array> {
@@ -69,9 +75,48 @@ async function readAsset(asset: number | undefined, assetPath: string): Promise<
   return new Uint8Array(await response.arrayBuffer());
 }
 
+interface Drawing {
+  drawn: Promise<HTMLCanvasElement>;
+  cancel(): void;
+}
+
+/**
+ * Draws a page for a CSS width into a canvas of its own, not in the page: pdf.js draws in slices,
+ * one per animation frame, and a canvas on screen would hand each half-drawn slice to the
+ * compositor. The canvas is put on screen once complete.
+ */
+function drawDetached(page: PDFPageProxy, cssWidth: number): Drawing {
+  const base = page.getViewport({ scale: 1 });
+  const pixelRatio = window.devicePixelRatio || 1;
+  const viewport = page.getViewport({ scale: cappedScale(base.width, base.height, (cssWidth / base.width) * pixelRatio) });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  const task = page.render({ canvas, viewport });
+  const drawn = task.promise.then(
+    () => canvas,
+    (error: unknown) => {
+      canvas.width = canvas.height = 0;
+      throw error;
+    },
+  );
+  return {
+    drawn,
+    cancel: () => {
+      task.cancel();
+      canvas.width = canvas.height = 0;
+    },
+  };
+}
+
+/** The width the document view will give its pages: the screen's, less the gaps beside a page. */
+function expectedPageWidth(): number {
+  return Math.max(0, document.documentElement.clientWidth - 2 * PAGE_GAP);
+}
+
 const workers = createWorkerKeeper(loadPdfJs, WORKER_IDLE_MS);
 
-async function preparePdf(asset: number | undefined, assetPath: string): Promise<WebDocument> {
+async function openPdf(asset: number | undefined, assetPath: string): Promise<WebDocument> {
   // The worker starts while the file is read.
   const leasing = loadPdfJs().then((pdfjs) => ({ pdfjs, lease: workers.lease(pdfjs) }));
   leasing.catch(() => undefined); // its failure is reported below, once
@@ -84,27 +129,75 @@ async function preparePdf(asset: number | undefined, assetPath: string): Promise
   }
   const { pdfjs, lease } = await leasing;
   const task: PDFDocumentLoadingTask = pdfjs.getDocument({ data, isEvalSupported: false, worker: lease.worker });
-  const release = () => void task.destroy().catch(() => undefined).finally(lease.done);
+  let early: Drawing | null = null;
+  let earlyWidth = 0;
+  const release = () => {
+    early?.cancel();
+    early = null;
+    void task.destroy().catch(() => undefined).finally(lease.done);
+  };
   try {
     const pdf = await task.promise;
     const first = await pdf.getPage(1);
     const { width, height } = first.getViewport({ scale: 1 });
-    return { pdf, aspect: width / height, release };
+    // Page 1 is drawn at once, at the width the view is expected to have, while the screen that
+    // shows it is still being built.
+    earlyWidth = expectedPageWidth();
+    if (earlyWidth > 0) {
+      early = drawDetached(first, earlyWidth);
+      early.drawn.catch(() => undefined); // whoever takes it sees its failure
+    }
+    const takeFirstPage = (cssWidth: number) => {
+      const taken = early;
+      early = null;
+      if (taken === null) return null;
+      if (Math.abs(cssWidth - earlyWidth) < 0.5) return taken;
+      taken.cancel();
+      return null;
+    };
+    return { pdf, aspect: width / height, release, takeFirstPage };
   } catch (error) {
     release();
     throw error;
   }
 }
 
+/** How long a preparation started ahead of its screen waits to be taken over. */
+const AHEAD_MS = 10_000;
+const ahead = new Map<string, Promise<WebDocument>>();
+
+function prepareAhead(asset: number | undefined, assetPath: string): void {
+  if (ahead.has(assetPath)) return;
+  const preparing = openPdf(asset, assetPath);
+  preparing.catch(() => undefined); // the screen that takes it over reports its failure
+  ahead.set(assetPath, preparing);
+  setTimeout(() => {
+    if (ahead.get(assetPath) !== preparing) return;
+    ahead.delete(assetPath);
+    preparing.then((document) => document.release(), () => undefined);
+  }, AHEAD_MS);
+}
+
+function preparePdf(asset: number | undefined, assetPath: string): Promise<WebDocument> {
+  const early = ahead.get(assetPath);
+  if (early === undefined) return openPdf(asset, assetPath);
+  ahead.delete(assetPath);
+  return early;
+}
+
 /**
  * Draws one page at a time, the one nearest the middle of the viewport first: pages drawn side by
  * side share the worker and the main thread, which delays the page the reader is looking at.
  */
-class DrawQueue {
+export class DrawQueue {
   private readonly waiting = new Map<number, () => Promise<void>>();
   private busy = false;
 
-  constructor(private readonly scroller: { readonly current: HTMLElement | null }) {}
+  constructor(
+    private readonly scroller: { readonly current: HTMLElement | null },
+    /** A drawing that fails; the queue goes on with the next page. */
+    private readonly onFailed: (error: unknown) => void,
+  ) {}
 
   /** The page at the middle of the viewport, pages being about equally high. */
   private nearest(): number {
@@ -134,29 +227,39 @@ class DrawQueue {
     const draw = this.waiting.get(page)!;
     this.waiting.delete(page);
     this.busy = true;
-    void draw().finally(() => {
-      this.busy = false;
-      this.next();
-    });
+    draw()
+      .catch((error: unknown) => this.onFailed(error))
+      .finally(() => {
+        this.busy = false;
+        this.next();
+      });
   }
 }
 
-function DocumentSurface({ document: prepared, onViewCreated }: { document: PreparedDocument; onViewCreated: () => void }) {
-  const { pdf, aspect } = prepared as WebDocument;
+/** Pages after the first wait this long after it is on screen: past the cross-fade that shows it. */
+const REST_AFTER_FIRST_MS = durations.documentCrossFadeMs + 50;
+
+function DocumentSurface({ document: prepared, onViewCreated, onLoadFailed }: DocumentSurfaceProps) {
+  const { pdf, aspect, takeFirstPage } = prepared as WebDocument;
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [zoom, setZoom] = useState(1);
   const [settledZoom, setSettledZoom] = useState(1);
   const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([1]));
-  const [queue] = useState(() => new DrawQueue(scroller));
+  // A page that fails to draw fails the view as a document that cannot be opened does.
+  const [queue] = useState(() => new DrawQueue(scroller, onLoadFailed));
+  /** Whether the pages after the first are in the view: not before page 1 is on screen. */
+  const [rest, setRest] = useState(pdf.numPages <= 1);
 
-  // The view counts as created once its first page is drawn: the cross-fade that follows then never
-  // competes with that drawing for the main thread.
+  // The view counts as created once its first page is drawn, in the same task that puts it on
+  // screen, so the cross-fade starts with the frame that shows it. Nothing else competes with page
+  // 1 for the main thread until the fade is over.
   const created = useRef(false);
   const onDrawn = useCallback(() => {
     if (created.current) return;
     created.current = true;
     onViewCreated();
+    setTimeout(() => setRest(true), REST_AFTER_FIRST_MS);
   }, [onViewCreated]);
 
   // Fit to width: follow the scroller's size, known before the first paint so page 1 can start.
@@ -188,7 +291,7 @@ function DocumentSurface({ document: prepared, onViewCreated }: { document: Prep
     );
     element.querySelectorAll('[data-page]').forEach((page) => observer.observe(page));
     return () => observer.disconnect();
-  }, [pdf]);
+  }, [pdf, rest]);
 
   // Zoom with ctrl+wheel (also a trackpad pinch) and a two-finger pinch, keeping the point under
   // the gesture in place. Pages are scaled at once and redrawn sharp when the gesture settles.
@@ -259,7 +362,7 @@ function DocumentSurface({ document: prepared, onViewCreated }: { document: Prep
   }, [pdf]);
 
   const pageWidth = Math.max(0, width - 2 * PAGE_GAP) * zoom;
-  const pages = Array.from({ length: pdf.numPages }, (_, i) => i + 1);
+  const pages = Array.from({ length: rest ? pdf.numPages : 1 }, (_, i) => i + 1);
   return (
     // Focusable, so the keyboard reaches it and scrolls it.
     <div ref={scroller} data-testid="pdf-view" role="document" aria-label={title} tabIndex={0} style={surfaceStyle}>
@@ -274,6 +377,7 @@ function DocumentSurface({ document: prepared, onViewCreated }: { document: Prep
           near={near.has(n)}
           queue={queue}
           onDrawn={onDrawn}
+          takeFirstPage={takeFirstPage}
         />
       ))}
     </div>
@@ -299,6 +403,7 @@ const PdfPage = memo(function PdfPage({
   near,
   queue,
   onDrawn,
+  takeFirstPage,
 }: {
   pdf: PDFDocumentProxy;
   pageNumber: number;
@@ -308,61 +413,49 @@ const PdfPage = memo(function PdfPage({
   near: boolean;
   queue: DrawQueue;
   onDrawn: () => void;
+  takeFirstPage: WebDocument['takeFirstPage'];
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  /** Whether the canvas holds a drawing that a redraw must not blank. */
-  const holdsDrawing = useRef(false);
+  /** Holds the page's canvas; each drawing is made off screen and swapped in complete. */
+  const slot = useRef<HTMLDivElement>(null);
   const [aspect, setAspect] = useState(firstAspect);
   const [drawn, setDrawn] = useState(false);
   /** The page's width in PDF points, known once it has loaded. */
   const [pointWidth, setPointWidth] = useState(0);
 
   useEffect(() => {
-    const target = canvas.current;
+    const target = slot.current;
     if (!near || drawWidth <= 0 || !target) return undefined;
     let cancelled = false;
-    let task: RenderTask | null = null;
+    let cancelDrawing: (() => void) | null = null;
     let page: PDFPageProxy | null = null;
     const draw = async () => {
       if (cancelled) return;
       let loaded: PDFPageProxy;
+      let canvas: HTMLCanvasElement;
       try {
         loaded = await pdf.getPage(pageNumber);
-      } catch (error) {
-        // Leaving releases the document, and pdf.js then rejects the pages still loading.
         if (cancelled) return;
+        page = loaded;
+        const base = loaded.getViewport({ scale: 1 });
+        setAspect(base.width / base.height);
+        setPointWidth(base.width);
+        const drawing = (pageNumber === 1 ? takeFirstPage(drawWidth) : null) ?? drawDetached(loaded, drawWidth);
+        cancelDrawing = drawing.cancel;
+        canvas = await drawing.drawn;
+      } catch (error) {
+        // Leaving cancels the drawing, and releasing the document rejects the pages still loading.
+        if (cancelled || (error as { name?: string } | null)?.name === 'RenderingCancelledException') return;
         throw error;
       }
-      if (cancelled) return;
-      page = loaded;
-      const base = loaded.getViewport({ scale: 1 });
-      setAspect(base.width / base.height);
-      setPointWidth(base.width);
-      const pixelRatio = window.devicePixelRatio || 1;
-      const scale = cappedScale(base.width, base.height, (drawWidth / base.width) * pixelRatio);
-      const viewport = loaded.getViewport({ scale });
-      // A redraw goes off screen first and is swapped in, so the page never shows blank; a first
-      // drawing goes straight to the page.
-      const offscreen = holdsDrawing.current;
-      const surface = offscreen ? document.createElement('canvas') : target;
-      surface.width = Math.floor(viewport.width);
-      surface.height = Math.floor(viewport.height);
-      task = loaded.render({ canvas: surface, viewport });
-      try {
-        await task.promise;
-      } catch {
-        return; // cancelled by a newer draw or by leaving
-      } finally {
-        if (offscreen && cancelled) surface.width = surface.height = 0;
+      cancelDrawing = null;
+      if (cancelled) {
+        freeCanvas(canvas);
+        return;
       }
-      if (cancelled) return;
-      if (offscreen) {
-        target.width = surface.width;
-        target.height = surface.height;
-        target.getContext('2d')?.drawImage(surface, 0, 0);
-        surface.width = surface.height = 0;
-      }
-      holdsDrawing.current = true;
+      Object.assign(canvas.style, canvasStyle);
+      const previous = target.firstElementChild as HTMLCanvasElement | null;
+      target.replaceChildren(canvas);
+      if (previous) freeCanvas(previous);
       setDrawn(true);
       onDrawn();
     };
@@ -370,25 +463,25 @@ const PdfPage = memo(function PdfPage({
     return () => {
       cancelled = true;
       unqueue();
-      task?.cancel();
+      cancelDrawing?.();
       page?.cleanup();
     };
-  }, [pdf, pageNumber, drawWidth, near, queue, onDrawn]);
+  }, [pdf, pageNumber, drawWidth, near, queue, onDrawn, takeFirstPage]);
 
   // Pages far from the viewport give their pixels back.
   useEffect(() => {
-    const target = canvas.current;
+    const target = slot.current;
     if (near || !target) return;
-    target.width = 0;
-    target.height = 0;
-    holdsDrawing.current = false;
+    const canvas = target.firstElementChild as HTMLCanvasElement | null;
+    if (canvas) freeCanvas(canvas);
+    target.replaceChildren();
     setDrawn(false);
   }, [near]);
 
   useEffect(
     () => () => {
-      const target = canvas.current;
-      if (target) target.width = target.height = 0;
+      const canvas = slot.current?.firstElementChild as HTMLCanvasElement | null | undefined;
+      if (canvas) freeCanvas(canvas);
     },
     [],
   );
@@ -406,13 +499,21 @@ const PdfPage = memo(function PdfPage({
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
       }}
     >
-      <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
+      <div ref={slot} style={slotStyle} />
       {pointWidth > 0 ? (
         <PageText pdf={pdf} pageNumber={pageNumber} drawn={drawn} scale={pointWidth > 0 ? cssWidth / pointWidth : 0} />
       ) : null}
     </div>
   );
 });
+
+/** A canvas's pixels go back at once rather than when it is collected. */
+function freeCanvas(canvas: HTMLCanvasElement) {
+  canvas.width = canvas.height = 0;
+}
+
+const slotStyle = { position: 'absolute', inset: 0 } as const;
+const canvasStyle = { width: '100%', height: '100%', display: 'block' } as const;
 
 /** The one style sheet the text layer needs, added with the first page's text. */
 const TEXT_LAYER_CSS = `
@@ -602,4 +703,4 @@ async function showDestination(from: HTMLElement, pdf: PDFDocumentProxy, dest: s
   if (view && pageElement) view.scrollTop = pageElement.offsetTop - PAGE_GAP;
 }
 
-export const pdfPlatform: PdfPlatform = { preparePdf, DocumentSurface, warmUp: workers.warmUp };
+export const pdfPlatform: PdfPlatform = { preparePdf, prepareAhead, DocumentSurface, warmUp: workers.warmUp };
