@@ -5,6 +5,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type C
 import { durations } from '../ui/theme';
 import type { DocumentSurfaceProps, PdfPlatform, PreparedDocument } from './pdf_document.types';
 import { createWorkerKeeper, whenIdle } from './pdf_workers';
+import { createAheadPreparations } from './prepared_ahead';
 
 // The browser's document view, on pdf.js: every page in one vertical scroll, fit to width, drawn
 // only near the viewport. pdf.js and its worker are fetched when a screen warms the viewer up, or
@@ -162,28 +163,12 @@ async function openPdf(asset: number | undefined, assetPath: string): Promise<We
   }
 }
 
-/** How long a preparation started ahead of its screen waits to be taken over. */
+/** How long a preparation started at a tap waits for its screen to take it over. */
 const AHEAD_MS = 10_000;
-const ahead = new Map<string, Promise<WebDocument>>();
+const ahead = createAheadPreparations<WebDocument>(AHEAD_MS);
 
-function prepareAhead(asset: number | undefined, assetPath: string): void {
-  if (ahead.has(assetPath)) return;
-  const preparing = openPdf(asset, assetPath);
-  preparing.catch(() => undefined); // the screen that takes it over reports its failure
-  ahead.set(assetPath, preparing);
-  setTimeout(() => {
-    if (ahead.get(assetPath) !== preparing) return;
-    ahead.delete(assetPath);
-    preparing.then((document) => document.release(), () => undefined);
-  }, AHEAD_MS);
-}
-
-function preparePdf(asset: number | undefined, assetPath: string): Promise<WebDocument> {
-  const early = ahead.get(assetPath);
-  if (early === undefined) return openPdf(asset, assetPath);
-  ahead.delete(assetPath);
-  return early;
-}
+const prepareAhead = (asset: number | undefined, assetPath: string) => ahead.ahead(assetPath, () => openPdf(asset, assetPath));
+const preparePdf = (asset: number | undefined, assetPath: string) => ahead.take(assetPath, () => openPdf(asset, assetPath));
 
 /**
  * Draws one page at a time, the one nearest the middle of the viewport first: pages drawn side by
