@@ -82,18 +82,19 @@ interface Drawing {
 }
 
 /**
- * Draws a page for a CSS width into a canvas of its own, not in the page: pdf.js draws in slices,
- * one per animation frame, and a canvas on screen would hand each half-drawn slice to the
- * compositor. The canvas is put on screen once complete.
+ * Draws a page for a CSS width into a canvas of its own, not in the page: a canvas on screen would
+ * hand each half-drawn slice to the compositor. The canvas is put on screen once complete. `atOnce`
+ * draws without pausing for animation frames (pdf.js does that for its print intent only), for
+ * a page the reader is waiting for, whose pauses would each cost a frame.
  */
-function drawDetached(page: PDFPageProxy, cssWidth: number): Drawing {
+function drawDetached(page: PDFPageProxy, cssWidth: number, atOnce = false): Drawing {
   const base = page.getViewport({ scale: 1 });
   const pixelRatio = window.devicePixelRatio || 1;
   const viewport = page.getViewport({ scale: cappedScale(base.width, base.height, (cssWidth / base.width) * pixelRatio) });
   const canvas = document.createElement('canvas');
   canvas.width = Math.floor(viewport.width);
   canvas.height = Math.floor(viewport.height);
-  const task = page.render({ canvas, viewport });
+  const task = page.render({ canvas, viewport, intent: atOnce ? 'print' : 'display' });
   const drawn = task.promise.then(
     () => canvas,
     (error: unknown) => {
@@ -145,7 +146,7 @@ async function openPdf(asset: number | undefined, assetPath: string): Promise<We
     // shows it is still being built.
     earlyWidth = expectedPageWidth();
     if (earlyWidth > 0) {
-      early = drawDetached(first, earlyWidth);
+      early = drawDetached(first, earlyWidth, true);
       early.drawn.catch(() => undefined); // whoever takes it sees its failure
     }
     const takeFirstPage = (cssWidth: number) => {
