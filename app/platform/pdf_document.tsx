@@ -234,6 +234,8 @@ function DocumentSurface({ document: prepared, onViewCreated, onLoadFailed }: Do
   const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([1]));
   // A page that fails to draw fails the view as a document that cannot be opened does.
   const [queue] = useState(() => new DrawQueue(scroller, onLoadFailed));
+  const [texts] = useState(() => new TextQueue());
+  useEffect(() => () => texts.stop(), [texts]);
   /** Whether the pages after the first are in the view: not before page 1 is on screen. */
   const [rest, setRest] = useState(pdf.numPages <= 1);
 
@@ -364,6 +366,7 @@ function DocumentSurface({ document: prepared, onViewCreated, onLoadFailed }: Do
           queue={queue}
           onDrawn={onDrawn}
           takeFirstPage={takeFirstPage}
+          texts={texts}
         />
       ))}
     </div>
@@ -390,6 +393,7 @@ const PdfPage = memo(function PdfPage({
   queue,
   onDrawn,
   takeFirstPage,
+  texts,
 }: {
   pdf: PDFDocumentProxy;
   pageNumber: number;
@@ -400,13 +404,12 @@ const PdfPage = memo(function PdfPage({
   queue: DrawQueue;
   onDrawn: () => void;
   takeFirstPage: WebDocument['takeFirstPage'];
+  texts: TextQueue;
 }) {
   /** Holds the page's canvas; each drawing is made off screen and swapped in complete. */
   const slot = useRef<HTMLDivElement>(null);
   const [aspect, setAspect] = useState(firstAspect);
   const [drawn, setDrawn] = useState(false);
-  /** The page's width in PDF points, known once it has loaded. */
-  const [pointWidth, setPointWidth] = useState(0);
 
   useEffect(() => {
     const target = slot.current;
@@ -424,7 +427,6 @@ const PdfPage = memo(function PdfPage({
         page = loaded;
         const base = loaded.getViewport({ scale: 1 });
         setAspect(base.width / base.height);
-        setPointWidth(base.width);
         const drawing = (pageNumber === 1 ? takeFirstPage(drawWidth) : null) ?? drawDetached(loaded, drawWidth);
         cancelDrawing = drawing.cancel;
         canvas = await drawing.drawn;
@@ -486,9 +488,7 @@ const PdfPage = memo(function PdfPage({
       }}
     >
       <div ref={slot} style={slotStyle} />
-      {pointWidth > 0 ? (
-        <PageText pdf={pdf} pageNumber={pageNumber} drawn={drawn} scale={pointWidth > 0 ? cssWidth / pointWidth : 0} />
-      ) : null}
+      <PageText pdf={pdf} pageNumber={pageNumber} drawn={drawn} cssWidth={cssWidth} texts={texts} onMeasured={setAspect} />
     </div>
   );
 });
@@ -573,58 +573,121 @@ function joinLines(content: TextContent): TextContent {
 }
 
 /**
- * pdf.js's text layer over a drawn page: invisible text where the drawing has it, so it can be
- * selected, copied and found with the browser's find. Built once the page has its pixels and kept
- * while the page is mounted, so text found once stays findable when its drawing is freed. CSS
- * scales it with the page (`--total-scale-factor`: CSS px per PDF point).
+ * Lays the pages' text one page at a time while the page has nothing else to do: drawn pages
+ * first, then every other page, so the browser's find sees the whole document.
+ */
+export class TextQueue {
+  private readonly waiting = new Map<number, { drawn: boolean; build: () => Promise<void> }>();
+  private busy = false;
+  private cancelWait: (() => void) | null = null;
+  private stopped = false;
+
+  /** Queues a page's text; the returned function takes it out if it has not started. */
+  add(page: number, drawn: boolean, build: () => Promise<void>): () => void {
+    const entry = { drawn, build };
+    this.waiting.set(page, entry);
+    this.schedule();
+    return () => {
+      if (this.waiting.get(page) === entry) this.waiting.delete(page);
+    };
+  }
+
+  stop() {
+    this.stopped = true;
+    this.waiting.clear();
+    this.cancelWait?.();
+  }
+
+  private schedule() {
+    if (this.stopped || this.busy || this.cancelWait || this.waiting.size === 0) return;
+    this.cancelWait = whenIdle(
+      () => {
+        this.cancelWait = null;
+        this.runNext();
+      },
+      500,
+      50,
+    );
+  }
+
+  private runNext() {
+    let next = -1;
+    for (const [page, { drawn }] of this.waiting) {
+      const best = next === -1 ? null : this.waiting.get(next)!;
+      if (best === null || (drawn && !best.drawn) || (drawn === best.drawn && page < next)) next = page;
+    }
+    if (next === -1) return;
+    const { build } = this.waiting.get(next)!;
+    this.waiting.delete(next);
+    this.busy = true;
+    build()
+      .catch(() => undefined) // a page left or a document closed meanwhile rejects its text
+      .finally(() => {
+        this.busy = false;
+        this.schedule();
+      });
+  }
+}
+
+/**
+ * pdf.js's text layer over a page: invisible text where the drawing has it, so it can be
+ * selected, copied and found with the browser's find. Laid once per mounted page, drawn or not,
+ * and kept while the page is mounted. CSS scales it with the page (`--total-scale-factor`: CSS px
+ * per PDF point).
  */
 const PageText = memo(function PageText({
   pdf,
   pageNumber,
   drawn,
-  scale,
+  cssWidth,
+  texts,
+  onMeasured,
 }: {
   pdf: PDFDocumentProxy;
   pageNumber: number;
   drawn: boolean;
-  scale: number;
+  cssWidth: number;
+  texts: TextQueue;
+  onMeasured: (aspect: number) => void;
 }) {
   const container = useRef<HTMLDivElement>(null);
   const links = useRef<HTMLDivElement>(null);
   const built = useRef(false);
   const [hasText, setHasText] = useState(false);
+  /** The page's width in PDF points, known once its text is laid. */
+  const [pointWidth, setPointWidth] = useState(0);
 
   useEffect(() => {
     const target = container.current;
-    if (!drawn || built.current || !target) return undefined;
+    if (built.current || !target) return undefined;
     let cancelled = false;
     let layer: InstanceType<PdfJs['TextLayer']> | null = null;
     const build = async () => {
       const [pdfjs, page] = await Promise.all([loadPdfJs(), pdf.getPage(pageNumber)]);
       if (cancelled) return;
+      const viewport = page.getViewport({ scale: 1 });
       addTextLayerStyle();
       target.replaceChildren();
       layer = new pdfjs.TextLayer({
         textContentSource: joinLines(await page.getTextContent()),
         container: target,
-        viewport: page.getViewport({ scale: 1 }),
+        viewport,
       });
       await layer.render();
       if (cancelled) return;
       built.current = true;
+      setPointWidth(viewport.width);
+      onMeasured(viewport.width / viewport.height);
       setHasText(true);
       if (links.current) addLinks(links.current, pdf, page, await page.getAnnotations());
     };
-    const unschedule = whenIdle(() => {
-      // A page left or a document closed meanwhile rejects its text; nothing to report.
-      build().catch(() => undefined);
-    }, 500, 50);
+    const unqueue = texts.add(pageNumber, drawn, build);
     return () => {
       cancelled = true;
-      unschedule();
+      unqueue();
       layer?.cancel();
     };
-  }, [drawn, pdf, pageNumber]);
+  }, [drawn, pdf, pageNumber, texts, onMeasured]);
 
   return (
     <>
@@ -632,7 +695,7 @@ const PageText = memo(function PageText({
         ref={container}
         className="textLayer"
         data-text={hasText ? 'true' : 'false'}
-        style={{ '--total-scale-factor': String(scale) } as CSSProperties}
+        style={{ '--total-scale-factor': String(pointWidth > 0 ? cssWidth / pointWidth : 0) } as CSSProperties}
       />
       <div ref={links} style={linkLayerStyle} />
     </>

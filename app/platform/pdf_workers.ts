@@ -38,8 +38,15 @@ export function createWorkerKeeper<L extends WorkerLibrary>(load: () => Promise<
 
   const start = (library: L): PDFWorker => {
     if (worker === null || worker.destroyed) {
-      worker = new library.PDFWorker();
+      const fresh = new library.PDFWorker();
+      worker = fresh;
       served = false;
+      // A worker whose script could not be loaded stays broken without being destroyed: it is
+      // dropped, so the next opening starts another instead of waiting on it for good.
+      fresh.promise.catch(() => {
+        if (worker === fresh) worker = null;
+        fresh.destroy();
+      });
     }
     return worker;
   };
