@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import { durations } from '../ui/theme';
@@ -116,7 +116,44 @@ function expectedPageWidth(): number {
   return Math.max(0, document.documentElement.clientWidth - 2 * PAGE_GAP);
 }
 
-const workers = createWorkerKeeper(loadPdfJs, WORKER_IDLE_MS);
+/**
+ * Starts pdf.js's worker script as a worker of our own and hands it to pdf.js once it reports
+ * ready. Left to itself, pdf.js answers one failed worker script by running every later document
+ * in the page on the main thread, and by failing them all if that script cannot be loaded either;
+ * here a failure fails this start only, and the next opening starts again.
+ */
+function startPdfWorker(pdfjs: PdfJs): Promise<PDFWorker> {
+  const url = pdfWorkerUrl();
+  return new Promise((resolve, reject) => {
+    const port = new Worker(url, { type: 'module' });
+    const stopListening = () => {
+      port.removeEventListener('message', onMessage);
+      port.removeEventListener('error', onError);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if ((event.data as { action?: unknown } | null)?.action !== 'ready') return;
+      stopListening();
+      // Its typings allow no port, though its API takes a Worker as one.
+      const worker = new pdfjs.PDFWorker({ port: port as unknown as null });
+      // pdf.js ends only the workers it started itself.
+      const destroy = worker.destroy.bind(worker);
+      worker.destroy = () => {
+        destroy();
+        port.terminate();
+      };
+      resolve(worker);
+    };
+    const onError = () => {
+      stopListening();
+      port.terminate();
+      reject(new Error(`Unable to start the PDF worker: ${url}`));
+    };
+    port.addEventListener('message', onMessage);
+    port.addEventListener('error', onError);
+  });
+}
+
+const workers = createWorkerKeeper(loadPdfJs, WORKER_IDLE_MS, startPdfWorker);
 
 async function openPdf(asset: number | undefined, assetPath: string): Promise<WebDocument> {
   // The worker starts while the file is read.
@@ -130,7 +167,14 @@ async function openPdf(asset: number | undefined, assetPath: string): Promise<We
     throw error;
   }
   const { pdfjs, lease } = await leasing;
-  const task: PDFDocumentLoadingTask = pdfjs.getDocument({ data, isEvalSupported: false, worker: lease.worker });
+  let worker: PDFWorker;
+  try {
+    worker = await lease.worker;
+  } catch (error) {
+    lease.done();
+    throw error;
+  }
+  const task: PDFDocumentLoadingTask = pdfjs.getDocument({ data, isEvalSupported: false, worker });
   let early: Drawing | null = null;
   let earlyWidth = 0;
   const release = () => {

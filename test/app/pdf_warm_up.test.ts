@@ -98,12 +98,11 @@ describe('the pdf.js worker keeper', () => {
     pdf.breakScript(false);
     const lease = keeper.lease(pdf.library);
     expect(pdf.workers).toHaveLength(2);
-    expect(lease.worker).toBe(pdf.workers[1]);
+    expect(await lease.worker).toBe(pdf.workers[1]);
     // A working worker is kept for the next opening as before.
-    await settle(0);
     lease.done();
     const next = keeper.lease(pdf.library);
-    expect(next.worker).toBe(pdf.workers[1]);
+    expect(await next.worker).toBe(pdf.workers[1]);
     next.done();
     release();
   });
