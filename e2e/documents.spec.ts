@@ -47,3 +47,13 @@ test("once the document is idle, the browser's find sees every page, drawn or no
   expect(lastText).toBeTruthy();
   expect(await page.evaluate((p) => (window as unknown as { find: (text: string) => boolean }).find(p), lastText)).toBe(true);
 });
+
+test('hyphenated words are found with the browser\'s find as written', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('tile-Testonbitumen').click();
+  await page.getByTestId('tile-Pentrationtest').last().click();
+  await expect(page.locator('[data-page="1"] .textLayer')).toHaveAttribute('data-text', 'true', { timeout: 15_000 });
+  const find = (text: string) => page.evaluate((t) => (window as unknown as { find: (s: string) => boolean }).find(t), text);
+  expect(await find('VG-10')).toBe(true);
+  expect(await page.evaluate(() => String(window.getSelection()))).toBe('VG-10');
+});

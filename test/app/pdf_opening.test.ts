@@ -1,9 +1,10 @@
 // The browser's document view: a preparation started at the tile's tap is taken over by the
-// screen's own, and a page that fails to draw reaches the view's failure path.
+// screen's own, a page that fails to draw reaches the view's failure path, and the text layer
+// gets back the hyphens pdf.js leaves out.
 import { createAheadPreparations } from '@/platform/prepared_ahead';
 
 // The browser's file by its full name: jest would pick the phone's.
-const { DrawQueue } = jest.requireActual<typeof import('@/platform/pdf_document')>('@/platform/pdf_document.tsx');
+const { DrawQueue, restoreHyphens } = jest.requireActual<typeof import('@/platform/pdf_document')>('@/platform/pdf_document.tsx');
 
 const WAIT_MS = 10_000;
 
@@ -77,5 +78,28 @@ describe('the page drawing queue', () => {
     expect(failed).toHaveBeenCalledWith(error);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(drawn).toEqual([2]);
+  });
+});
+
+describe('hyphens in the text layer', () => {
+  const SHY = '\u00AD';
+  /** Text content as pdf.js gives it: runs of one line, side by side. */
+  const content = (...runs: string[]) => ({
+    items: runs.map((str) => ({ str, dir: 'ltr', width: 1, height: 12.5, transform: [12.5, 0, 0, 12.5, 0, 0], fontName: 'f', hasEOL: false })),
+    styles: {},
+    lang: null,
+  });
+  const texts = (c: { items: object[] }) => c.items.map((i) => (i as { str: string }).str);
+
+  it.each([
+    ['left out between runs', ['viscosity (VG', ' ', '10, VG', ' ', '20)'], `viscosity (VG${SHY}10, VG${SHY}20)`, ['viscosity (VG', '-', '10, VG', '-', '20)']],
+    ['left out inside a run', ['a cast iron mould'], `a cast${SHY}iron mould`, ['a cast-iron mould']],
+    ['left out with no room kept', ['hot', 'mix'], `hot${SHY}mix`, ['hot-', 'mix']],
+    ['kept as "-" at a line end', ['worka', '-', 'bility'], `worka${SHY}bility`, ['worka', '-', 'bility']],
+    ['a character pdf.js normalises (µ as μ)', ['90 μm', ' ', 'IS sieve'], `90 µm${SHY}IS sieve`, ['90 μm', '-', 'IS sieve']],
+    ['text that does not match the drawing is left alone', ['VG', ' ', '10'], `VX${SHY}10`, ['VG', ' ', '10']],
+    ['a real blank stays a blank', ['Fill the cone', ' ', 'in layers'], 'Fill the cone in layers', ['Fill the cone', ' ', 'in layers']],
+  ])('%s', (_, runs, drawn, expected) => {
+    expect(texts(restoreHyphens(content(...runs) as never, drawn))).toEqual(expected);
   });
 });
