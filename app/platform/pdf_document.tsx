@@ -282,6 +282,10 @@ function DocumentSurface({ document: prepared, onViewCreated, onLoadFailed }: Do
   useEffect(() => () => texts.stop(), [texts]);
   /** Whether the pages after the first are in the view: not before page 1 is on screen. */
   const [rest, setRest] = useState(pdf.numPages <= 1);
+  // The pages' text waits until all of them are in the view.
+  useEffect(() => {
+    if (rest) texts.release();
+  }, [rest, texts]);
 
   // The view counts as created once its first page is drawn, in the same task that puts it on
   // screen, so the cross-fade starts with the frame that shows it. Nothing else competes with page
@@ -694,6 +698,14 @@ export class TextQueue {
   private busy = false;
   private cancelWait: (() => void) | null = null;
   private stopped = false;
+  /** Nothing is laid before every page is in the view, so no page moves under text already laid. */
+  private held = true;
+
+  /** Lets the queued pages be laid, from now on. */
+  release() {
+    this.held = false;
+    this.schedule();
+  }
 
   /** Queues a page's text; the returned function takes it out if it has not started. */
   add(page: number, drawn: boolean, build: () => Promise<void>): () => void {
@@ -712,7 +724,7 @@ export class TextQueue {
   }
 
   private schedule() {
-    if (this.stopped || this.busy || this.cancelWait || this.waiting.size === 0) return;
+    if (this.held || this.stopped || this.busy || this.cancelWait || this.waiting.size === 0) return;
     this.cancelWait = whenIdle(
       () => {
         this.cancelWait = null;
