@@ -6,3 +6,6 @@ const ASSET = 'assets/pdf/initialandfinalsetting.pdf';
 export function Initialandfinalsetting() {
   return <DocumentScreen title={TITLE} asset={ASSET} />;
 }
+
+/** The document the screen shows, so a tap on its tile can start preparing it. */
+Initialandfinalsetting.documentAsset = ASSET;

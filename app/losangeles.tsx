@@ -6,3 +6,6 @@ const ASSET = 'assets/pdf/losangeles.pdf';
 export function Losangeles() {
   return <DocumentScreen title={TITLE} asset={ASSET} />;
 }
+
+/** The document the screen shows, so a tap on its tile can start preparing it. */
+Losangeles.documentAsset = ASSET;

@@ -6,3 +6,6 @@ const ASSET = 'assets/pdf/plastic.pdf';
 export function Plastic() {
   return <DocumentScreen title={TITLE} asset={ASSET} />;
 }
+
+/** The document the screen shows, so a tap on its tile can start preparing it. */
+Plastic.documentAsset = ASSET;

@@ -84,3 +84,8 @@ export const SCREENS = {
 export type ScreenName = keyof typeof SCREENS;
 
 export type RootParamList = { Splash: undefined } & { [Name in ScreenName]: undefined };
+
+/** The packaged document a screen shows, for the document screens; undefined for the others. */
+export function documentAssetOf(name: ScreenName): string | undefined {
+  return (SCREENS[name] as { documentAsset?: string }).documentAsset;
+}

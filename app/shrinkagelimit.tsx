@@ -6,3 +6,6 @@ const ASSET = 'assets/pdf/shrinkagelimit.pdf';
 export function Shrinkagelimit() {
   return <DocumentScreen title={TITLE} asset={ASSET} />;
 }
+
+/** The document the screen shows, so a tap on its tile can start preparing it. */
+Shrinkagelimit.documentAsset = ASSET;

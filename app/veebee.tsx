@@ -7,3 +7,6 @@ const ASSET = 'assets/pdf/veebee.pdf';
 export function Veebee() {
   return <DocumentScreen title={TITLE} asset={ASSET} viewer={(asset) => <PDFView asset={asset} />} />;
 }
+
+/** The document the screen shows, so a tap on its tile can start preparing it. */
+Veebee.documentAsset = ASSET;

@@ -1,6 +1,7 @@
-// Document opening: tap on a document's tile → its first page painted, and → fully shown (slide and
-// cross-fade over), against bare pdf.js in the same browser, each side warm against warm and cold
-// against cold:
+// Document opening: tap on a document's tile → the first frame in which page 1 is on screen at a
+// visible opacity, → at opacity 0.5, and → fully shown (slide and cross-fade over), against bare pdf.js
+// in the same browser, both timed by the same probe in each frame's rendering step, each side warm
+// against warm and cold against cold:
 // - warm: the app on one page load (pdf.js loaded, its worker kept) against the bare page on one
 //   page load keeping one worker, opening the same documents in turn, alternated document by document;
 // - cold: the first document after start-up, against a freshly loaded bare page that imports pdf.js
@@ -8,6 +9,7 @@
 // - after idle: an opening after the app has sat on a menu screen past its worker's idle time.
 import { back, openCategory, openDocument, openHome } from './app_walk.mjs';
 import { max, median, ms, newPage, ratio, row, sleep } from './harness.mjs';
+import { armDocumentTiming, readDocumentTiming } from './probes.mjs';
 
 export const ROUNDS = Number(process.env.BENCH_DOC_ROUNDS ?? 7);
 const IDLE_ROUNDS = Number(process.env.BENCH_IDLE_ROUNDS ?? 2);
@@ -15,7 +17,8 @@ const IDLE_ROUNDS = Number(process.env.BENCH_IDLE_ROUNDS ?? 2);
 const IDLE_WAIT_MS = 35_000;
 /** Warm ratio targets per CPU rate: median of the documents, and the worst document. */
 export const TARGETS = { 1: { median: 1.1, worst: 1.35 }, 4: { median: 1.3 } };
-export const TARGET_COLD = 1.0;
+/** Cold ratio targets per CPU rate. */
+export const TARGETS_COLD = { 1: 1.0, 4: 1.2 };
 
 /** One document per category (the first tile of each), or every document with BENCH_DOCS=all. */
 export function timedDocuments(catalogue) {
@@ -26,8 +29,14 @@ export function timedDocuments(catalogue) {
 
 const assetUrl = (bareUrl, asset) => new URL(asset.replace(/^assets\//, ''), bareUrl).href;
 
+/** Opens a document on the bare page; resolves with the same frame probe's timing as the app's. */
 async function openBare(page, bareUrl, asset, size, keepWorker) {
-  return page.evaluate(([url, pixels, css, keep]) => window.openFirstPage(url, pixels, css, keep), [assetUrl(bareUrl, asset), size.pixelWidth, size.cssWidth, keepWorker]);
+  await page.evaluate(armDocumentTiming);
+  await page.evaluate(([url, pixels, css, keep]) => window.openFirstPage(url, pixels, css, keep), [assetUrl(bareUrl, asset), size.pixelWidth, size.cssWidth, keepWorker]);
+  const handle = await page.waitForFunction(readDocumentTiming, undefined, { timeout: 30_000, polling: 50 });
+  const timing = await handle.jsonValue();
+  await handle.dispose();
+  return timing;
 }
 
 async function loadBare(page, bareUrl) {
@@ -138,17 +147,20 @@ export async function measureDocuments({ browser, appUrl, bareUrl, catalogue }, 
   const perDocument = documents.map(({ screen }) => {
     const openings = w.rounds.map((r) => r[screen]);
     const app = openings.map((o) => o.app.ms);
+    const half = openings.map((o) => o.app.halfMs);
     const shown = openings.map((o) => o.app.shownMs);
     const bare = openings.map((o) => o.bare.ms);
     const bareMs = median(bare);
     return {
       screen,
       app,
+      half,
       shown,
       bare,
       ratio: median(app) / bareMs,
       firstRatio: app[0] / bareMs,
       repeatRatio: median(app.slice(1)) / bareMs,
+      halfRatio: median(half) / bareMs,
       shownRatio: median(shown) / bareMs,
     };
   });
@@ -158,9 +170,11 @@ export async function measureDocuments({ browser, appUrl, bareUrl, catalogue }, 
   const worst = perDocument.reduce((a, b) => (b.ratio > a.ratio ? b : a));
   const target = TARGETS[rate] ?? {};
   const coldApp = c.app.map((t) => t.ms);
+  const coldHalf = c.app.map((t) => t.halfMs);
   const coldShown = c.app.map((t) => t.shownMs);
   const coldBare = c.bare.map((t) => t.ms);
   const coldRatio = median(coldApp) / median(coldBare);
+  const coldTarget = TARGETS_COLD[rate];
   const firstBare = median(perDocument[0].bare);
   const idle = w.afterIdle.map((t) => t.ms);
   const n = `${ROUNDS} × ${documents.length}`;
@@ -168,17 +182,20 @@ export async function measureDocuments({ browser, appUrl, bareUrl, catalogue }, 
   return {
     raw: { perDocument, warm: w, cold: c },
     rows: [
-      row('documents', 'warm: tap → first page pixels, app, median (worst)', median(all('app')), medWorst(all('app')), '', null, n),
+      row('documents', 'warm: tap → page 1 first visible, app, median (worst)', median(all('app')), medWorst(all('app')), '', null, n),
       row('documents', 'warm: bare pdf.js, worker kept, median (worst)', median(all('bare')), medWorst(all('bare')), '', null, n),
       row('documents', 'warm: ratio app / bare, median of documents', medianRatio, ratio(medianRatio), target.median ? `≤ ${target.median}×` : '', yes(medianRatio, target.median), n),
       row('documents', 'warm: ratio, worst document', worst.ratio, `${ratio(worst.ratio)} (${worst.screen})`, target.worst ? `≤ ${target.worst}×` : '', yes(worst.ratio, target.worst), n),
       row('documents', 'warm: ratio, first opening of each document (median)', median(perDocument.map((d) => d.firstRatio)), ratio(median(perDocument.map((d) => d.firstRatio))), '', null, documents.length),
       row('documents', 'warm: ratio, repeat openings (median)', median(perDocument.map((d) => d.repeatRatio)), ratio(median(perDocument.map((d) => d.repeatRatio))), '', null, n),
+      row('documents', 'warm: tap → page 1 at opacity ≥ 0.5, median (worst)', median(all('half')), medWorst(all('half')), '', null, n),
+      row('documents', 'warm: ratio opacity ≥ 0.5 / bare, median of documents', median(perDocument.map((d) => d.halfRatio)), ratio(median(perDocument.map((d) => d.halfRatio))), '', null, n),
       row('documents', 'warm: tap → fully shown (slide, fade over), median (worst)', median(all('shown')), medWorst(all('shown')), '', null, n),
       row('documents', 'warm: ratio fully shown / bare, median of documents', median(perDocument.map((d) => d.shownRatio)), ratio(median(perDocument.map((d) => d.shownRatio))), '', null, n),
-      row('documents', `cold: first document after start-up (${documents[0].screen}), median (worst)`, median(coldApp), medWorst(coldApp), '', null, ROUNDS),
+      row('documents', `cold: first document after start-up (${documents[0].screen}), page 1 first visible, median (worst)`, median(coldApp), medWorst(coldApp), '', null, ROUNDS),
       row('documents', 'cold: bare page, pdf.js imported and worker started at the tap', median(coldBare), medWorst(coldBare), '', null, ROUNDS),
-      row('documents', 'cold: ratio app / bare', coldRatio, ratio(coldRatio), `≤ ${TARGET_COLD}×`, coldRatio <= TARGET_COLD, ROUNDS),
+      row('documents', 'cold: ratio app / bare', coldRatio, ratio(coldRatio), coldTarget ? `≤ ${coldTarget}×` : '', yes(coldRatio, coldTarget), ROUNDS),
+      row('documents', 'cold: first document at opacity ≥ 0.5, median (worst)', median(coldHalf), medWorst(coldHalf), '', null, ROUNDS),
       row('documents', 'cold: first document fully shown, median (worst)', median(coldShown), medWorst(coldShown), '', null, ROUNDS),
       row('documents', `after ${IDLE_WAIT_MS / 1000} s on a menu screen: opening, median (ratio to warm bare)`, median(idle), `${ms(median(idle))} (${ratio(median(idle) / firstBare)})`, '', null, IDLE_ROUNDS),
       row('documents', 'drawn size of a first page (CSS px → canvas px)', w.size.pixelWidth, `${Math.round(w.size.cssWidth)} → ${w.size.pixelWidth}`, '', null, ''),

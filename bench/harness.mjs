@@ -17,9 +17,10 @@ import { serve } from '../scripts/static_server.mjs';
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BENCH = join(ROOT, 'bench');
 
-export const APP_DIR = 'dist-bench';
-export const BLANK_DIR = 'dist-bench-blank';
-export const BARE_DIR = 'dist-bench-bare';
+/** BENCH_APP_DIR names another build folder, so two builds can be measured side by side. */
+export const APP_DIR = process.env.BENCH_APP_DIR ?? 'dist-bench';
+export const BLANK_DIR = `${APP_DIR}-blank`;
+export const BARE_DIR = `${APP_DIR}-bare`;
 
 /** A phone-sized, high-density screen: pages are drawn at twice their CSS size. */
 export const VIEWPORT = { width: 412, height: 860 };

@@ -99,71 +99,69 @@ export function afterPaintSource() {
 }
 
 /**
- * Arms a one-shot stopwatch from the next pointerdown to
- * - `painted`: the frame that shows the document's first page drawn (`[data-page="1"][data-drawn="true"]`);
- * - `shown`: the first frame after that in which the document is fully shown: the screen's slide is
- *   over (the view at the left edge), the cross-fade is over (nothing above the view is translucent)
- *   and the spinner is gone.
+ * Arms a one-shot stopwatch from the next pointerdown (the app) or from a call of
+ * `window.__documentTiming.begin(time)` (the bare page). From then on it looks at every animation
+ * frame, in the frame's rendering step, at page 1 (`[data-page="1"]`) and records that frame's time:
+ * - `visible`: the first frame in which page 1 holds its drawing (`data-drawn="true"`), is on screen
+ *   and is shown at a visible opacity (the product of its own and its ancestors' computed opacity
+ *   reaches one level in 255);
+ * - `half`: the first such frame at an opacity of 0.5 or more;
+ * - `shown`: the first frame in which the document is fully shown: opacity 1, the screen's slide
+ *   over (the view at the left edge) and the spinner gone.
  * Read the result with `readDocumentTiming`.
  */
 export function armDocumentTiming() {
-  const state = { tap: null, drawn: null, painted: null, shown: null, cssWidth: null, pixelWidth: null, pages: null };
+  const state = { tap: null, visible: null, half: null, shown: null, cssWidth: null, pixelWidth: null, pages: null, frames: 0 };
   window.__documentTiming = state;
-  const onDown = (event) => {
-    state.tap = event.timeStamp;
-    window.removeEventListener('pointerdown', onDown, true);
+  const opacityOf = (element) => {
+    let opacity = 1;
+    for (let node = element; node && opacity > 0; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    return opacity;
   };
-  window.addEventListener('pointerdown', onDown, true);
-  const fullyShown = (page) => {
-    const view = page.closest('[data-testid="pdf-view"]');
-    const box = view?.closest('[data-testid="pdf-box"]');
-    if (!view || !box || box.querySelector('[data-testid="spinner"]')) return false;
-    if (Math.abs(view.getBoundingClientRect().left) > 0.5) return false;
-    for (let node = view; node; node = node.parentElement) {
-      if (Number(getComputedStyle(node).opacity) < 1) return false;
-    }
-    return true;
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) return false;
+    return getComputedStyle(element).visibility !== 'hidden';
   };
-  const watchShown = (page) => {
-    const frame = (now) => {
-      if (fullyShown(page)) {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          state.shown = performance.now();
-        };
-        channel.port2.postMessage(null);
+  const frame = (now) => {
+    state.frames += 1;
+    const page = document.querySelector('[data-page="1"][data-drawn="true"]');
+    const canvas = page?.querySelector('canvas');
+    if (page && canvas && canvas.width > 0 && onScreen(canvas)) {
+      const opacity = opacityOf(canvas);
+      if (state.visible === null && opacity * 255 >= 1) {
+        state.visible = now;
+        state.cssWidth = page.getBoundingClientRect().width;
+        state.pixelWidth = canvas.width;
+        state.pages = document.querySelectorAll('[data-page]').length;
+      }
+      if (state.half === null && opacity >= 0.5) state.half = now;
+      const view = page.closest('[data-testid="pdf-view"]') ?? document.body;
+      const box = view.closest('[data-testid="pdf-box"]') ?? document.body;
+      if (state.half !== null && opacity >= 1 && Math.abs(view.getBoundingClientRect().left) <= 0.5 && !box.querySelector('[data-testid="spinner"]')) {
+        state.shown = now;
         return;
       }
-      if (now - state.tap < 20000) requestAnimationFrame(frame);
-    };
+    }
+    if (now - state.tap < 20000) requestAnimationFrame(frame);
+  };
+  state.begin = (time) => {
+    if (state.tap !== null) return;
+    state.tap = time;
+    window.removeEventListener('pointerdown', onDown, true);
     requestAnimationFrame(frame);
   };
-  const observer = new MutationObserver(() => {
-    const page = document.querySelector('[data-page="1"][data-drawn="true"]');
-    if (!page || state.tap === null) return;
-    observer.disconnect();
-    state.drawn = performance.now();
-    const canvas = page.querySelector('canvas');
-    state.cssWidth = page.getBoundingClientRect().width;
-    state.pixelWidth = canvas ? canvas.width : null;
-    state.pages = document.querySelectorAll('[data-page]').length;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        state.painted = performance.now();
-      };
-      channel.port2.postMessage(null);
-    });
-    watchShown(page);
-  });
-  observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+  const onDown = (event) => state.begin(event.timeStamp);
+  window.addEventListener('pointerdown', onDown, true);
 }
 
+/** The stopwatch's times from the tap, once the document is fully shown; null before. */
 export function readDocumentTiming() {
   const state = window.__documentTiming;
-  return state && state.painted !== null && state.shown !== null
-    ? { ...state, ms: state.painted - state.tap, shownMs: Math.max(state.painted, state.shown) - state.tap }
-    : null;
+  if (!state || state.shown === null) return null;
+  const { begin, ...rest } = state;
+  return { ...rest, ms: state.visible - state.tap, halfMs: state.half - state.tap, shownMs: state.shown - state.tap };
 }
 
 /**

@@ -75,20 +75,22 @@ test.describe('the text of a document', () => {
     await expect(page.locator('[data-page="1"] .textLayer')).toHaveAttribute('data-text', 'true', { timeout: 15_000 });
     const find = (phrase: string) =>
       page.evaluate((p) => (window as unknown as { find: (text: string) => boolean }).find(p), phrase);
-    // Page by page, as a reader scrolls: a page's text is there once it is drawn.
+    // Page by page, as a reader scrolls: a page's text is there once it is drawn, if the idle
+    // document has not laid it already.
     let found = 0;
     for (let n = 1; n <= 8 && !found; n++) {
       await page.locator(`[data-page="${n}"]`).scrollIntoViewIfNeeded();
       await expect(page.locator(`[data-page="${n}"] .textLayer`)).toHaveAttribute('data-text', 'true', { timeout: 15_000 });
       if (await find(PHRASE)) found = n;
     }
-    expect(found).toBeGreaterThan(1);
+    expect(found).toBeGreaterThan(0);
     const selection = await page.evaluate(() => {
       const s = window.getSelection()!;
       return { text: String(s), page: Number(s.anchorNode?.parentElement?.closest('[data-page]')?.getAttribute('data-page')) };
     });
     expect(selection.text).toBe(PHRASE);
     expect(selection.page).toBeGreaterThanOrEqual(found);
+    expect(selection.page).toBeGreaterThan(1); // the phrase is a few pages in
     // Brought into view as find does: only the document scrolls, the title bar stays put.
     await page.evaluate(() => window.getSelection()!.anchorNode!.parentElement!.scrollIntoView({ block: 'center' }));
     expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);

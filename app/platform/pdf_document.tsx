@@ -1,9 +1,11 @@
 import { Asset } from 'expo-asset';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
-import type { PdfPlatform, PreparedDocument } from './pdf_document.types';
+import { durations } from '../ui/theme';
+import type { DocumentSurfaceProps, PdfPlatform, PreparedDocument } from './pdf_document.types';
 import { createWorkerKeeper, whenIdle } from './pdf_workers';
+import { createAheadPreparations } from './prepared_ahead';
 
 // The browser's document view, on pdf.js: every page in one vertical scroll, fit to width, drawn
 // only near the viewport. pdf.js and its worker are fetched when a screen warms the viewer up, or
@@ -60,6 +62,11 @@ interface WebDocument extends PreparedDocument {
   pdf: PDFDocumentProxy;
   /** Width over height of the first page, used for pages not measured yet. */
   aspect: number;
+  /**
+   * Page 1 as drawn while the screen was still being built, if drawn for this CSS width; null
+   * otherwise. Taken once: the drawing is the caller's from then on.
+   */
+  takeFirstPage(cssWidth: number): Drawing | null;
 }
 
 async function readAsset(asset: number | undefined, assetPath: string): Promise<Uint8Array> {
@@ -69,9 +76,86 @@ async function readAsset(asset: number | undefined, assetPath: string): Promise<
   return new Uint8Array(await response.arrayBuffer());
 }
 
-const workers = createWorkerKeeper(loadPdfJs, WORKER_IDLE_MS);
+interface Drawing {
+  drawn: Promise<HTMLCanvasElement>;
+  cancel(): void;
+}
 
-async function preparePdf(asset: number | undefined, assetPath: string): Promise<WebDocument> {
+/**
+ * Draws a page for a CSS width into a canvas of its own, not in the page: a canvas on screen would
+ * hand each half-drawn slice to the compositor. The canvas is put on screen once complete. `atOnce`
+ * draws without pausing for animation frames (pdf.js does that for its print intent only), for
+ * a page the reader is waiting for, whose pauses would each cost a frame.
+ */
+function drawDetached(page: PDFPageProxy, cssWidth: number, atOnce = false): Drawing {
+  const base = page.getViewport({ scale: 1 });
+  const pixelRatio = window.devicePixelRatio || 1;
+  const viewport = page.getViewport({ scale: cappedScale(base.width, base.height, (cssWidth / base.width) * pixelRatio) });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  const task = page.render({ canvas, viewport, intent: atOnce ? 'print' : 'display' });
+  const drawn = task.promise.then(
+    () => canvas,
+    (error: unknown) => {
+      canvas.width = canvas.height = 0;
+      throw error;
+    },
+  );
+  return {
+    drawn,
+    cancel: () => {
+      task.cancel();
+      canvas.width = canvas.height = 0;
+    },
+  };
+}
+
+/** The width the document view will give its pages: the screen's, less the gaps beside a page. */
+function expectedPageWidth(): number {
+  return Math.max(0, document.documentElement.clientWidth - 2 * PAGE_GAP);
+}
+
+/**
+ * Starts pdf.js's worker script as a worker of our own and hands it to pdf.js once it reports
+ * ready. Left to itself, pdf.js answers one failed worker script by running every later document
+ * in the page on the main thread, and by failing them all if that script cannot be loaded either;
+ * here a failure fails this start only, and the next opening starts again.
+ */
+function startPdfWorker(pdfjs: PdfJs): Promise<PDFWorker> {
+  const url = pdfWorkerUrl();
+  return new Promise((resolve, reject) => {
+    const port = new Worker(url, { type: 'module' });
+    const stopListening = () => {
+      port.removeEventListener('message', onMessage);
+      port.removeEventListener('error', onError);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if ((event.data as { action?: unknown } | null)?.action !== 'ready') return;
+      stopListening();
+      // Its typings allow no port, though its API takes a Worker as one.
+      const worker = new pdfjs.PDFWorker({ port: port as unknown as null });
+      // pdf.js ends only the workers it started itself.
+      const destroy = worker.destroy.bind(worker);
+      worker.destroy = () => {
+        destroy();
+        port.terminate();
+      };
+      resolve(worker);
+    };
+    const onError = () => {
+      stopListening();
+      port.terminate();
+      reject(new Error(`Unable to start the PDF worker: ${url}`));
+    };
+    port.addEventListener('message', onMessage);
+    port.addEventListener('error', onError);
+  });
+}
+
+const workers = createWorkerKeeper(loadPdfJs, WORKER_IDLE_MS, startPdfWorker);
+
+async function openPdf(asset: number | undefined, assetPath: string): Promise<WebDocument> {
   // The worker starts while the file is read.
   const leasing = loadPdfJs().then((pdfjs) => ({ pdfjs, lease: workers.lease(pdfjs) }));
   leasing.catch(() => undefined); // its failure is reported below, once
@@ -83,28 +167,67 @@ async function preparePdf(asset: number | undefined, assetPath: string): Promise
     throw error;
   }
   const { pdfjs, lease } = await leasing;
-  const task: PDFDocumentLoadingTask = pdfjs.getDocument({ data, isEvalSupported: false, worker: lease.worker });
-  const release = () => void task.destroy().catch(() => undefined).finally(lease.done);
+  let worker: PDFWorker;
+  try {
+    worker = await lease.worker;
+  } catch (error) {
+    lease.done();
+    throw error;
+  }
+  const task: PDFDocumentLoadingTask = pdfjs.getDocument({ data, isEvalSupported: false, worker });
+  let early: Drawing | null = null;
+  let earlyWidth = 0;
+  const release = () => {
+    early?.cancel();
+    early = null;
+    void task.destroy().catch(() => undefined).finally(lease.done);
+  };
   try {
     const pdf = await task.promise;
     const first = await pdf.getPage(1);
     const { width, height } = first.getViewport({ scale: 1 });
-    return { pdf, aspect: width / height, release };
+    // Page 1 is drawn at once, at the width the view is expected to have, while the screen that
+    // shows it is still being built.
+    earlyWidth = expectedPageWidth();
+    if (earlyWidth > 0) {
+      early = drawDetached(first, earlyWidth, true);
+      early.drawn.catch(() => undefined); // whoever takes it sees its failure
+    }
+    const takeFirstPage = (cssWidth: number) => {
+      const taken = early;
+      early = null;
+      if (taken === null) return null;
+      if (Math.abs(cssWidth - earlyWidth) < 0.5) return taken;
+      taken.cancel();
+      return null;
+    };
+    return { pdf, aspect: width / height, release, takeFirstPage };
   } catch (error) {
     release();
     throw error;
   }
 }
 
+/** How long a preparation started at a tap waits for its screen to take it over. */
+const AHEAD_MS = 10_000;
+const ahead = createAheadPreparations<WebDocument>(AHEAD_MS);
+
+const prepareAhead = (asset: number | undefined, assetPath: string) => ahead.ahead(assetPath, () => openPdf(asset, assetPath));
+const preparePdf = (asset: number | undefined, assetPath: string) => ahead.take(assetPath, () => openPdf(asset, assetPath));
+
 /**
  * Draws one page at a time, the one nearest the middle of the viewport first: pages drawn side by
  * side share the worker and the main thread, which delays the page the reader is looking at.
  */
-class DrawQueue {
+export class DrawQueue {
   private readonly waiting = new Map<number, () => Promise<void>>();
   private busy = false;
 
-  constructor(private readonly scroller: { readonly current: HTMLElement | null }) {}
+  constructor(
+    private readonly scroller: { readonly current: HTMLElement | null },
+    /** A drawing that fails; the queue goes on with the next page. */
+    private readonly onFailed: (error: unknown) => void,
+  ) {}
 
   /** The page at the middle of the viewport, pages being about equally high. */
   private nearest(): number {
@@ -134,29 +257,45 @@ class DrawQueue {
     const draw = this.waiting.get(page)!;
     this.waiting.delete(page);
     this.busy = true;
-    void draw().finally(() => {
-      this.busy = false;
-      this.next();
-    });
+    draw()
+      .catch((error: unknown) => this.onFailed(error))
+      .finally(() => {
+        this.busy = false;
+        this.next();
+      });
   }
 }
 
-function DocumentSurface({ document: prepared, onViewCreated }: { document: PreparedDocument; onViewCreated: () => void }) {
-  const { pdf, aspect } = prepared as WebDocument;
+/** Pages after the first wait this long after it is on screen: past the cross-fade that shows it. */
+const REST_AFTER_FIRST_MS = durations.documentCrossFadeMs + 50;
+
+function DocumentSurface({ document: prepared, onViewCreated, onLoadFailed }: DocumentSurfaceProps) {
+  const { pdf, aspect, takeFirstPage } = prepared as WebDocument;
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [zoom, setZoom] = useState(1);
   const [settledZoom, setSettledZoom] = useState(1);
   const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([1]));
-  const [queue] = useState(() => new DrawQueue(scroller));
+  // A page that fails to draw fails the view as a document that cannot be opened does.
+  const [queue] = useState(() => new DrawQueue(scroller, onLoadFailed));
+  const [texts] = useState(() => new TextQueue());
+  useEffect(() => () => texts.stop(), [texts]);
+  /** Whether the pages after the first are in the view: not before page 1 is on screen. */
+  const [rest, setRest] = useState(pdf.numPages <= 1);
+  // The pages' text waits until all of them are in the view.
+  useEffect(() => {
+    if (rest) texts.release();
+  }, [rest, texts]);
 
-  // The view counts as created once its first page is drawn: the cross-fade that follows then never
-  // competes with that drawing for the main thread.
+  // The view counts as created once its first page is drawn, in the same task that puts it on
+  // screen, so the cross-fade starts with the frame that shows it. Nothing else competes with page
+  // 1 for the main thread until the fade is over.
   const created = useRef(false);
   const onDrawn = useCallback(() => {
     if (created.current) return;
     created.current = true;
     onViewCreated();
+    setTimeout(() => setRest(true), REST_AFTER_FIRST_MS);
   }, [onViewCreated]);
 
   // Fit to width: follow the scroller's size, known before the first paint so page 1 can start.
@@ -188,7 +327,7 @@ function DocumentSurface({ document: prepared, onViewCreated }: { document: Prep
     );
     element.querySelectorAll('[data-page]').forEach((page) => observer.observe(page));
     return () => observer.disconnect();
-  }, [pdf]);
+  }, [pdf, rest]);
 
   // Zoom with ctrl+wheel (also a trackpad pinch) and a two-finger pinch, keeping the point under
   // the gesture in place. Pages are scaled at once and redrawn sharp when the gesture settles.
@@ -259,7 +398,7 @@ function DocumentSurface({ document: prepared, onViewCreated }: { document: Prep
   }, [pdf]);
 
   const pageWidth = Math.max(0, width - 2 * PAGE_GAP) * zoom;
-  const pages = Array.from({ length: pdf.numPages }, (_, i) => i + 1);
+  const pages = Array.from({ length: rest ? pdf.numPages : 1 }, (_, i) => i + 1);
   return (
     // Focusable, so the keyboard reaches it and scrolls it.
     <div ref={scroller} data-testid="pdf-view" role="document" aria-label={title} tabIndex={0} style={surfaceStyle}>
@@ -274,6 +413,8 @@ function DocumentSurface({ document: prepared, onViewCreated }: { document: Prep
           near={near.has(n)}
           queue={queue}
           onDrawn={onDrawn}
+          takeFirstPage={takeFirstPage}
+          texts={texts}
         />
       ))}
     </div>
@@ -299,6 +440,8 @@ const PdfPage = memo(function PdfPage({
   near,
   queue,
   onDrawn,
+  takeFirstPage,
+  texts,
 }: {
   pdf: PDFDocumentProxy;
   pageNumber: number;
@@ -308,61 +451,47 @@ const PdfPage = memo(function PdfPage({
   near: boolean;
   queue: DrawQueue;
   onDrawn: () => void;
+  takeFirstPage: WebDocument['takeFirstPage'];
+  texts: TextQueue;
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  /** Whether the canvas holds a drawing that a redraw must not blank. */
-  const holdsDrawing = useRef(false);
+  /** Holds the page's canvas; each drawing is made off screen and swapped in complete. */
+  const slot = useRef<HTMLDivElement>(null);
   const [aspect, setAspect] = useState(firstAspect);
   const [drawn, setDrawn] = useState(false);
-  /** The page's width in PDF points, known once it has loaded. */
-  const [pointWidth, setPointWidth] = useState(0);
 
   useEffect(() => {
-    const target = canvas.current;
+    const target = slot.current;
     if (!near || drawWidth <= 0 || !target) return undefined;
     let cancelled = false;
-    let task: RenderTask | null = null;
+    let cancelDrawing: (() => void) | null = null;
     let page: PDFPageProxy | null = null;
     const draw = async () => {
       if (cancelled) return;
       let loaded: PDFPageProxy;
+      let canvas: HTMLCanvasElement;
       try {
         loaded = await pdf.getPage(pageNumber);
-      } catch (error) {
-        // Leaving releases the document, and pdf.js then rejects the pages still loading.
         if (cancelled) return;
+        page = loaded;
+        const base = loaded.getViewport({ scale: 1 });
+        setAspect(base.width / base.height);
+        const drawing = (pageNumber === 1 ? takeFirstPage(drawWidth) : null) ?? drawDetached(loaded, drawWidth);
+        cancelDrawing = drawing.cancel;
+        canvas = await drawing.drawn;
+      } catch (error) {
+        // Leaving cancels the drawing, and releasing the document rejects the pages still loading.
+        if (cancelled || (error as { name?: string } | null)?.name === 'RenderingCancelledException') return;
         throw error;
       }
-      if (cancelled) return;
-      page = loaded;
-      const base = loaded.getViewport({ scale: 1 });
-      setAspect(base.width / base.height);
-      setPointWidth(base.width);
-      const pixelRatio = window.devicePixelRatio || 1;
-      const scale = cappedScale(base.width, base.height, (drawWidth / base.width) * pixelRatio);
-      const viewport = loaded.getViewport({ scale });
-      // A redraw goes off screen first and is swapped in, so the page never shows blank; a first
-      // drawing goes straight to the page.
-      const offscreen = holdsDrawing.current;
-      const surface = offscreen ? document.createElement('canvas') : target;
-      surface.width = Math.floor(viewport.width);
-      surface.height = Math.floor(viewport.height);
-      task = loaded.render({ canvas: surface, viewport });
-      try {
-        await task.promise;
-      } catch {
-        return; // cancelled by a newer draw or by leaving
-      } finally {
-        if (offscreen && cancelled) surface.width = surface.height = 0;
+      cancelDrawing = null;
+      if (cancelled) {
+        freeCanvas(canvas);
+        return;
       }
-      if (cancelled) return;
-      if (offscreen) {
-        target.width = surface.width;
-        target.height = surface.height;
-        target.getContext('2d')?.drawImage(surface, 0, 0);
-        surface.width = surface.height = 0;
-      }
-      holdsDrawing.current = true;
+      Object.assign(canvas.style, canvasStyle);
+      const previous = target.firstElementChild as HTMLCanvasElement | null;
+      target.replaceChildren(canvas);
+      if (previous) freeCanvas(previous);
       setDrawn(true);
       onDrawn();
     };
@@ -370,25 +499,25 @@ const PdfPage = memo(function PdfPage({
     return () => {
       cancelled = true;
       unqueue();
-      task?.cancel();
+      cancelDrawing?.();
       page?.cleanup();
     };
-  }, [pdf, pageNumber, drawWidth, near, queue, onDrawn]);
+  }, [pdf, pageNumber, drawWidth, near, queue, onDrawn, takeFirstPage]);
 
   // Pages far from the viewport give their pixels back.
   useEffect(() => {
-    const target = canvas.current;
+    const target = slot.current;
     if (near || !target) return;
-    target.width = 0;
-    target.height = 0;
-    holdsDrawing.current = false;
+    const canvas = target.firstElementChild as HTMLCanvasElement | null;
+    if (canvas) freeCanvas(canvas);
+    target.replaceChildren();
     setDrawn(false);
   }, [near]);
 
   useEffect(
     () => () => {
-      const target = canvas.current;
-      if (target) target.width = target.height = 0;
+      const canvas = slot.current?.firstElementChild as HTMLCanvasElement | null | undefined;
+      if (canvas) freeCanvas(canvas);
     },
     [],
   );
@@ -406,13 +535,19 @@ const PdfPage = memo(function PdfPage({
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
       }}
     >
-      <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
-      {pointWidth > 0 ? (
-        <PageText pdf={pdf} pageNumber={pageNumber} drawn={drawn} scale={pointWidth > 0 ? cssWidth / pointWidth : 0} />
-      ) : null}
+      <div ref={slot} style={slotStyle} />
+      <PageText pdf={pdf} pageNumber={pageNumber} drawn={drawn} cssWidth={cssWidth} texts={texts} onMeasured={setAspect} />
     </div>
   );
 });
+
+/** A canvas's pixels go back at once rather than when it is collected. */
+function freeCanvas(canvas: HTMLCanvasElement) {
+  canvas.width = canvas.height = 0;
+}
+
+const slotStyle = { position: 'absolute', inset: 0 } as const;
+const canvasStyle = { width: '100%', height: '100%', display: 'block' } as const;
 
 /** The one style sheet the text layer needs, added with the first page's text. */
 const TEXT_LAYER_CSS = `
@@ -439,6 +574,75 @@ function addTextLayerStyle() {
 
 type TextContent = Awaited<ReturnType<PDFPageProxy['getTextContent']>>;
 type TextItem = Extract<TextContent['items'][number], { str: string }>;
+
+const SOFT_HYPHEN = '\u00AD';
+const isBlank = (character: string) => /\s/.test(character);
+const sameCharacter = (a: string, b: string) => a === b || a.normalize('NFKC') === b.normalize('NFKC');
+
+/**
+ * The documents' hyphen glyph reads as U+00AD, which pdf.js's text leaves out as an invisible mark:
+ * "VG-10" comes as "VG" | " " | "10", and the browser's find never matches "VG-10". `drawnText` is the
+ * text of the page's glyphs as drawn, in drawing order; walking it beside the text content, every
+ * left-out hyphen is put back where the drawing has it (pdf.js keeps the one ending a line as "-").
+ * Where the two disagree anywhere, the text stays as pdf.js gave it.
+ */
+export function restoreHyphens(content: TextContent, drawnText: string): TextContent {
+  const items = content.items.filter((item): item is TextItem => 'str' in item);
+  const missing: { item: number; at: number }[] = [];
+  let g = 0;
+  const skipBlanks = () => {
+    while (g < drawnText.length && isBlank(drawnText[g])) g += 1;
+  };
+  for (let k = 0; k < items.length; k++) {
+    const text = items[k].str;
+    for (let c = 0; c < text.length; c++) {
+      const character = text[c];
+      if (isBlank(character)) continue;
+      skipBlanks();
+      let left = false;
+      while (drawnText[g] === SOFT_HYPHEN && character !== '-') {
+        left = true;
+        g += 1;
+        skipBlanks();
+      }
+      if (drawnText[g] === SOFT_HYPHEN) {
+        g += 1; // kept, as "-"
+        continue;
+      }
+      if (g >= drawnText.length || !sameCharacter(drawnText[g], character)) return content;
+      if (left) missing.push({ item: k, at: c });
+      g += 1;
+    }
+  }
+  for (const { item, at } of missing.reverse()) {
+    const text = items[item].str;
+    if (at > 0) {
+      // In the middle of a run: the blank before the character, if any, was the hyphen's room.
+      const blank = isBlank(text[at - 1]) ? 1 : 0;
+      items[item].str = `${text.slice(0, at - blank)}-${text.slice(at)}`;
+      continue;
+    }
+    const before = items[item - 1];
+    if (before && before.str.trim() === '' && before.str !== '') before.str = '-';
+    else if (before) before.str = before.str.replace(/\s?$/, '-');
+    else items[item].str = `-${text}`;
+  }
+  return content;
+}
+
+/** The text of a page's glyphs in drawing order, from its operator list. */
+async function drawnTextOf(pdfjs: PdfJs, page: PDFPageProxy): Promise<string> {
+  const { fnArray, argsArray } = await page.getOperatorList();
+  let text = '';
+  for (let i = 0; i < fnArray.length; i++) {
+    if (fnArray[i] !== pdfjs.OPS.showText) continue;
+    for (const glyph of argsArray[i][0] as unknown[]) {
+      const unicode = (glyph as { unicode?: unknown } | null)?.unicode;
+      if (typeof unicode === 'string') text += unicode;
+    }
+  }
+  return text;
+}
 
 /**
  * A justified line comes as several runs, the blanks between them as items of their own ("Fill the
@@ -486,58 +690,133 @@ function joinLines(content: TextContent): TextContent {
 }
 
 /**
- * pdf.js's text layer over a drawn page: invisible text where the drawing has it, so it can be
- * selected, copied and found with the browser's find. Built once the page has its pixels and kept
- * while the page is mounted, so text found once stays findable when its drawing is freed. CSS
- * scales it with the page (`--total-scale-factor`: CSS px per PDF point).
+ * Lays the pages' text one page at a time while the page has nothing else to do: drawn pages
+ * first, then every other page, so the browser's find sees the whole document.
+ */
+export class TextQueue {
+  private readonly waiting = new Map<number, { drawn: boolean; build: () => Promise<void> }>();
+  private busy = false;
+  private cancelWait: (() => void) | null = null;
+  private stopped = false;
+  /** Nothing is laid before every page is in the view, so no page moves under text already laid. */
+  private held = true;
+
+  /** Lets the queued pages be laid, from now on. */
+  release() {
+    this.held = false;
+    this.schedule();
+  }
+
+  /** Queues a page's text; the returned function takes it out if it has not started. */
+  add(page: number, drawn: boolean, build: () => Promise<void>): () => void {
+    const entry = { drawn, build };
+    this.waiting.set(page, entry);
+    this.schedule();
+    return () => {
+      if (this.waiting.get(page) === entry) this.waiting.delete(page);
+    };
+  }
+
+  stop() {
+    this.stopped = true;
+    this.waiting.clear();
+    this.cancelWait?.();
+  }
+
+  private schedule() {
+    if (this.held || this.stopped || this.busy || this.cancelWait || this.waiting.size === 0) return;
+    this.cancelWait = whenIdle(
+      () => {
+        this.cancelWait = null;
+        this.runNext();
+      },
+      500,
+      50,
+    );
+  }
+
+  private runNext() {
+    let next = -1;
+    for (const [page, { drawn }] of this.waiting) {
+      const best = next === -1 ? null : this.waiting.get(next)!;
+      if (best === null || (drawn && !best.drawn) || (drawn === best.drawn && page < next)) next = page;
+    }
+    if (next === -1) return;
+    const { build } = this.waiting.get(next)!;
+    this.waiting.delete(next);
+    this.busy = true;
+    build()
+      .catch(() => undefined) // a page left or a document closed meanwhile rejects its text
+      .finally(() => {
+        this.busy = false;
+        this.schedule();
+      });
+  }
+}
+
+/**
+ * pdf.js's text layer over a page: invisible text where the drawing has it, so it can be
+ * selected, copied and found with the browser's find. Laid once per mounted page, drawn or not,
+ * and kept while the page is mounted. CSS scales it with the page (`--total-scale-factor`: CSS px
+ * per PDF point).
  */
 const PageText = memo(function PageText({
   pdf,
   pageNumber,
   drawn,
-  scale,
+  cssWidth,
+  texts,
+  onMeasured,
 }: {
   pdf: PDFDocumentProxy;
   pageNumber: number;
   drawn: boolean;
-  scale: number;
+  cssWidth: number;
+  texts: TextQueue;
+  onMeasured: (aspect: number) => void;
 }) {
   const container = useRef<HTMLDivElement>(null);
   const links = useRef<HTMLDivElement>(null);
   const built = useRef(false);
   const [hasText, setHasText] = useState(false);
+  /** The page's width in PDF points, known once its text is laid. */
+  const [pointWidth, setPointWidth] = useState(0);
 
   useEffect(() => {
     const target = container.current;
-    if (!drawn || built.current || !target) return undefined;
+    if (built.current || !target) return undefined;
     let cancelled = false;
     let layer: InstanceType<PdfJs['TextLayer']> | null = null;
     const build = async () => {
       const [pdfjs, page] = await Promise.all([loadPdfJs(), pdf.getPage(pageNumber)]);
       if (cancelled) return;
+      const viewport = page.getViewport({ scale: 1 });
+      const [content, drawnText] = await Promise.all([page.getTextContent(), drawnTextOf(pdfjs, page)]);
+      // A page not drawn gives back what its operator list holds.
+      if (!drawn) page.cleanup();
+      if (cancelled) return;
       addTextLayerStyle();
       target.replaceChildren();
       layer = new pdfjs.TextLayer({
-        textContentSource: joinLines(await page.getTextContent()),
+        textContentSource: joinLines(restoreHyphens(content, drawnText)),
         container: target,
-        viewport: page.getViewport({ scale: 1 }),
+        viewport,
       });
       await layer.render();
       if (cancelled) return;
       built.current = true;
+      setPointWidth(viewport.width);
+      onMeasured(viewport.width / viewport.height);
       setHasText(true);
       if (links.current) addLinks(links.current, pdf, page, await page.getAnnotations());
     };
-    const unschedule = whenIdle(() => {
-      // A page left or a document closed meanwhile rejects its text; nothing to report.
-      build().catch(() => undefined);
-    }, 500, 50);
+    const unqueue = texts.add(pageNumber, drawn, build);
     return () => {
       cancelled = true;
-      unschedule();
+      unqueue();
       layer?.cancel();
     };
-  }, [drawn, pdf, pageNumber]);
+  }, [drawn, pdf, pageNumber, texts, onMeasured]);
 
   return (
     <>
@@ -545,7 +824,7 @@ const PageText = memo(function PageText({
         ref={container}
         className="textLayer"
         data-text={hasText ? 'true' : 'false'}
-        style={{ '--total-scale-factor': String(scale) } as CSSProperties}
+        style={{ '--total-scale-factor': String(pointWidth > 0 ? cssWidth / pointWidth : 0) } as CSSProperties}
       />
       <div ref={links} style={linkLayerStyle} />
     </>
@@ -602,4 +881,4 @@ async function showDestination(from: HTMLElement, pdf: PDFDocumentProxy, dest: s
   if (view && pageElement) view.scrollTop = pageElement.offsetTop - PAGE_GAP;
 }
 
-export const pdfPlatform: PdfPlatform = { preparePdf, DocumentSurface, warmUp: workers.warmUp };
+export const pdfPlatform: PdfPlatform = { preparePdf, prepareAhead, DocumentSurface, warmUp: workers.warmUp };

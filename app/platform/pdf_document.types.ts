@@ -12,8 +12,17 @@ export interface DocumentSurfaceProps {
 }
 
 export interface PdfPlatform {
-  /** Prepares the packaged PDF afresh; rejects when the asset cannot be read or opened. */
+  /**
+   * Prepares the packaged PDF afresh, or takes over the preparation that prepareAhead started for it;
+   * rejects when the asset cannot be read or opened.
+   */
   preparePdf(asset: number | undefined, assetPath: string): Promise<PreparedDocument>;
+  /**
+   * Starts the preparation of a document whose screen is about to open (its tile was tapped), so
+   * that the screen's preparePdf takes it over instead of starting from nothing. A preparation no
+   * screen takes over is released after a while. Never throws.
+   */
+  prepareAhead?(asset: number | undefined, assetPath: string): void;
   /**
    * Draws a prepared document in the whole of its parent. onViewCreated once the view has the
    * document loaded, once per opening; onLoadFailed when the view cannot open it.

@@ -9,9 +9,21 @@ interface WorkerLibrary {
   PDFWorker: new () => PDFWorker;
 }
 
+/** pdf.js's own way: a worker that is usable once its promise resolves. */
+function startPdfWorker(library: WorkerLibrary): Promise<PDFWorker> {
+  const worker = new library.PDFWorker();
+  return worker.promise.then(
+    () => worker,
+    (error: unknown) => {
+      worker.destroy();
+      throw error;
+    },
+  );
+}
+
 export interface WorkerKeeper<L extends WorkerLibrary> {
   /** The shared worker, started if need be; call `done` once when finished with it. */
-  lease(library: L): { worker: PDFWorker; done: () => void };
+  lease(library: L): { worker: Promise<PDFWorker>; done: () => void };
   /** Loads the library and starts a worker in the background while the returned function is not called. */
   warmUp(): () => void;
 }
@@ -29,19 +41,44 @@ export function whenIdle(task: () => void, timeoutMs: number, fallbackMs: number
   return () => clearTimeout(handle);
 }
 
-export function createWorkerKeeper<L extends WorkerLibrary>(load: () => Promise<L>, idleMs: number): WorkerKeeper<L> {
-  let worker: PDFWorker | null = null;
+/**
+ * `startWorker` resolves with a worker ready for documents, or rejects when it cannot start one
+ * (its script cannot be loaded); a worker that failed is dropped, so the next opening starts anew.
+ */
+export function createWorkerKeeper<L extends WorkerLibrary>(
+  load: () => Promise<L>,
+  idleMs: number,
+  startWorker: (library: L) => Promise<PDFWorker> = startPdfWorker,
+): WorkerKeeper<L> {
+  let worker: { ready: Promise<PDFWorker>; started: PDFWorker | null } | null = null;
   let served = false;
   let users = 0;
   let holders = 0;
   let idle: ReturnType<typeof setTimeout> | undefined;
 
-  const start = (library: L): PDFWorker => {
-    if (worker === null || worker.destroyed) {
-      worker = new library.PDFWorker();
+  const start = (library: L): Promise<PDFWorker> => {
+    if (worker === null || worker.started?.destroyed) {
+      const fresh: { ready: Promise<PDFWorker>; started: PDFWorker | null } = { ready: startWorker(library), started: null };
+      worker = fresh;
       served = false;
+      fresh.ready.then(
+        (started) => {
+          fresh.started = started;
+        },
+        () => {
+          if (worker === fresh) worker = null;
+        },
+      );
     }
-    return worker;
+    return worker.ready;
+  };
+
+  const end = () => {
+    worker?.ready.then(
+      (started) => started.destroy(),
+      () => undefined,
+    );
+    worker = null;
   };
 
   const warm = () => {
@@ -57,8 +94,7 @@ export function createWorkerKeeper<L extends WorkerLibrary>(load: () => Promise<
     clearTimeout(idle);
     idle = setTimeout(() => {
       if (holders > 0 && !served) return; // fresh, and still wanted
-      worker?.destroy();
-      worker = null;
+      end();
       if (holders > 0) warm();
     }, idleMs);
   };

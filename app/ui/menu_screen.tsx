@@ -8,7 +8,7 @@ import { ASSET_TABLE, PICTURE_TEXT } from '../asset_table';
 import type { ConnectivityProvider } from '../connectivity_provider';
 import { adNetwork } from '../platform/ads';
 import { pdfPlatform } from '../platform/pdf_document';
-import type { ScreenName } from '../screens';
+import { documentAssetOf, type ScreenName } from '../screens';
 import { useConnectivity, useConnectivityScope, type ConnectivityScopeHandle } from './connectivity_scope';
 import { InkResponse } from './ink_response';
 import { offlineGate } from './offline_gate';
@@ -108,6 +108,7 @@ function TileGrid({ tiles, helper }: { tiles: readonly Tile[]; helper: AdmobHelp
         const place = index + 1;
         const onTap = () => {
           helper.showInterad();
+          prepareDocumentOf(tile.destination);
           navigation.dispatch(StackActions.push(tile.destination));
         };
         return (
@@ -116,6 +117,12 @@ function TileGrid({ tiles, helper }: { tiles: readonly Tile[]; helper: AdmobHelp
       })}
     </ScrollView>
   );
+}
+
+/** A document's preparation starts with the tap, before the push renders its screen. */
+function prepareDocumentOf(destination: ScreenName) {
+  const asset = documentAssetOf(destination);
+  if (asset !== undefined) pdfPlatform.prepareAhead?.(ASSET_TABLE[asset], asset);
 }
 
 function TileCell({

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, StyleSheet, View, type DimensionValue } from 'react-native';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { ASSET_TABLE } from '../asset_table';
 import { debugLog, reportUnhandledError } from '../platform/debug_log';
 import { pdfPlatform } from '../platform/pdf_document';
 import type { PreparedDocument } from '../platform/pdf_document.types';
+import { useCrossFade } from './cross_fade';
 import { Spinner } from './spinner';
-import { NATIVE_DRIVER } from './animation';
 import { durations } from './theme';
 
 /** 1.7976931348623157e308: a box this large takes all the room its parent gives. */
@@ -32,9 +32,8 @@ export function PDFView({
   height?: number;
 }) {
   const [prepared, setPrepared] = useState<PreparedDocument | null>(null);
-  const [viewCreated, setViewCreated] = useState(false);
   const [spinnerGone, setSpinnerGone] = useState(false);
-  const [fade] = useState(() => new Animated.Value(0));
+  const fade = useCrossFade(durations.documentCrossFadeMs);
 
   useEffect(() => {
     let live = true;
@@ -56,38 +55,26 @@ export function PDFView({
     };
   }, [asset]);
 
-  // The cross-fade starts once the view has the document; a view that cannot open it leaves the spinner.
-  useEffect(() => {
-    if (!viewCreated) return undefined;
-    const crossFade = Animated.timing(fade, {
-      toValue: 1,
-      duration: durations.documentCrossFadeMs,
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    crossFade.start(({ finished }) => {
-      if (finished) setSpinnerGone(true);
-    });
-    return () => crossFade.stop();
-  }, [viewCreated, fade]);
-
+  // The cross-fade starts the moment the view has the document, from the view's own callback; a
+  // view that cannot open it leaves the spinner.
+  useEffect(() => () => fade.stop(), [fade]);
   const onViewCreated = useCallback(() => {
     debugLog('PDF view created');
-    setViewCreated(true);
-  }, []);
+    fade.start(() => setSpinnerGone(true));
+  }, [fade]);
   const onLoadFailed = useCallback((error: unknown) => reportUnhandledError(error), []);
-  const spinnerOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
 
   return (
     <View style={[styles.box, { maxWidth: boxLimit(width), maxHeight: boxLimit(height) }]} testID="pdf-box">
       {prepared === null ? null : (
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
+        <fade.Incoming style={StyleSheet.absoluteFill}>
           <pdfPlatform.DocumentSurface document={prepared} onViewCreated={onViewCreated} onLoadFailed={onLoadFailed} />
-        </Animated.View>
+        </fade.Incoming>
       )}
       {spinnerGone ? null : (
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: spinnerOpacity }]}>
+        <fade.Outgoing pointerEvents="none" style={StyleSheet.absoluteFill}>
           <Spinner />
-        </Animated.View>
+        </fade.Outgoing>
       )}
     </View>
   );

@@ -1,5 +1,6 @@
 // The least pdf.js needs to show a document's first page: fetch, open, draw page 1 into a canvas of
-// the given pixel width, wait for the frame that shows it. The bench times this against the app, in
+// the given pixel width, wait for the frame that shows it. The page is marked as the app marks its
+// own (`data-page="1"`, `data-drawn`), so the bench's frame probe times both alike. The bench times this against the app, in
 // two forms: warm (pdf.js loaded and one worker kept across openings, as the app keeps its own) and
 // cold (pdf.js imported and its worker started at the moment of the opening, as on a first tap).
 
@@ -32,6 +33,8 @@ async function loadPdfJs() {
  */
 window.openFirstPage = async (url, pixelWidth, cssWidth, keepWorker) => {
   const start = performance.now();
+  document.body.replaceChildren(); // the last document's page is not this one's
+  window.__documentTiming?.begin(start);
   const lib = await loadPdfJs();
   if (!keepWorker || worker === null) worker = new lib.PDFWorker();
   const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -44,8 +47,13 @@ window.openFirstPage = async (url, pixelWidth, cssWidth, keepWorker) => {
   canvas.width = Math.floor(viewport.width);
   canvas.height = Math.floor(viewport.height);
   canvas.style.width = `${cssWidth}px`;
-  document.body.replaceChildren(canvas);
+  const holder = document.createElement('div');
+  holder.dataset.page = '1';
+  holder.dataset.drawn = 'false';
+  holder.append(canvas);
+  document.body.replaceChildren(holder);
   await page.render({ canvas, viewport }).promise;
+  holder.dataset.drawn = 'true';
   const end = await afterPaint();
   const result = { ms: end - start, numPages: pdf.numPages, canvasWidth: canvas.width };
   await task.destroy();

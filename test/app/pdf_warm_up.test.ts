@@ -8,10 +8,14 @@ const IDLE_MS = 30_000;
 
 function fakeLibrary() {
   const workers: { destroyed: boolean }[] = [];
+  /** Whether the next worker's script fails to load, as when its file cannot be fetched. */
+  let brokenScript = false;
   class FakeWorker {
     destroyed = false;
+    promise: Promise<void>;
     constructor() {
       workers.push(this);
+      this.promise = brokenScript ? Promise.reject(new Error('Setting up fake worker failed')) : Promise.resolve();
     }
     destroy() {
       this.destroyed = true;
@@ -30,6 +34,9 @@ function fakeLibrary() {
     alive: () => workers.filter((w) => !w.destroyed).length,
     fail: (value: boolean) => {
       failing = value;
+    },
+    breakScript: (value: boolean) => {
+      brokenScript = value;
     },
   };
 }
@@ -78,6 +85,26 @@ describe('the pdf.js worker keeper', () => {
     await settle(1000);
     expect(pdf.alive()).toBe(1);
     again();
+  });
+
+  it('a worker whose script failed to load is dropped: the next opening starts a new one', async () => {
+    const pdf = fakeLibrary();
+    const keeper = createWorkerKeeper(pdf.load, IDLE_MS);
+    pdf.breakScript(true);
+    const release = keeper.warmUp();
+    await settle(1000);
+    expect(pdf.workers).toHaveLength(1);
+    expect(pdf.workers[0].destroyed).toBe(true);
+    pdf.breakScript(false);
+    const lease = keeper.lease(pdf.library);
+    expect(pdf.workers).toHaveLength(2);
+    expect(await lease.worker).toBe(pdf.workers[1]);
+    // A working worker is kept for the next opening as before.
+    lease.done();
+    const next = keeper.lease(pdf.library);
+    expect(await next.worker).toBe(pdf.workers[1]);
+    next.done();
+    release();
   });
 
   it.each([
