@@ -99,9 +99,8 @@ export async function launchBrowser() {
   if (!executablePath) {
     throw new Error('no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
   }
-  // Only loopback names resolve, so nothing in the browser can reach a public host.
-  const args = [...chromiumArgs(), '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
-  return chromium.launch({ executablePath, args });
+  // The shared flags map every host name but loopback's to nothing.
+  return chromium.launch({ executablePath, args: chromiumArgs() });
 }
 
 const LOOPBACK = /^(https?|wss?):\/\/127\.0\.0\.1(:\d+)?\//;

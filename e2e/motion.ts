@@ -115,6 +115,29 @@ export interface Fit {
 const FRAME_MS = 1000 / 60;
 const REST_PX = 0.5;
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** Where the curve is steep enough to read time from place. */
+const readable = (share: number) => share > 0.03 && share < 0.97;
+
+/** The median of `estimate` over the samples whose place reads as a time, or null if none does. */
+function readTime(samples: Point[], share: (p: Point) => number, estimate: (p: Point) => number): number | null {
+  const usable = samples.filter((p) => readable(share(p)));
+  return usable.length > 0 ? median(usable.map(estimate)) : null;
+}
+
+/** How far the shown samples from `since` on stand from where `at` puts them, at their own time and beyond a frame's travel. */
+function deviation(points: Point[], axis: 'x' | 'y', at: (t: number) => number, since: number) {
+  let worstPx = 0;
+  let worstBeyondFramePx = 0;
+  for (const p of points) {
+    if (!p.shown || p.t < since) continue;
+    worstPx = Math.max(worstPx, Math.abs(p[axis] - at(p.t)));
+    const candidates = [at(p.t - FRAME_MS), at(p.t), at(p.t + FRAME_MS)];
+    worstBeyondFramePx = Math.max(worstBeyondFramePx, Math.min(...candidates) - p[axis], p[axis] - Math.max(...candidates), 0);
+  }
+  return { worstPx, worstBeyondFramePx };
+}
+
 /** Fits a track to one motion along a curve, from the first sample that leaves `from`. */
 export function fit(points: Point[], expected: Expected, origin: number): Fit {
   const { axis, from, to, curve, durationMs } = expected;
@@ -122,22 +145,10 @@ export function fit(points: Point[], expected: Expected, origin: number): Fit {
   const share = (p: Point) => (position(p) - from) / (to - from);
   const moving = points.filter((p) => p.shown && Math.abs(position(p) - from) > REST_PX && Math.abs(position(p) - to) > REST_PX);
   if (moving.length === 0) throw new Error(`no sample between ${from} and ${to}`);
-  // Start estimates from the samples where the curve is steep enough to read time from place.
-  const starts = moving
-    .filter((p) => share(p) > 0.03 && share(p) < 0.97)
-    .map((p) => p.t - easeInverse(curve, share(p)) * durationMs)
-    .sort((a, b) => a - b);
-  const start = starts.length > 0 ? starts[Math.floor(starts.length / 2)] : moving[0].t - FRAME_MS;
-  let worstPx = 0;
-  let worstBeyondFramePx = 0;
-  for (const p of points) {
-    if (!p.shown || p.t < start) continue;
-    const at = (ms: number) => from + (to - from) * ease(curve, (ms - start) / durationMs);
-    const here = at(p.t);
-    worstPx = Math.max(worstPx, Math.abs(position(p) - here));
-    const [low, high] = [at(p.t - FRAME_MS), at(p.t + FRAME_MS)].sort((a, b) => a - b);
-    worstBeyondFramePx = Math.max(worstBeyondFramePx, low - position(p), position(p) - high, 0);
-  }
+  const start =
+    readTime(moving, share, (p) => p.t - easeInverse(curve, share(p)) * durationMs) ?? moving[0].t - FRAME_MS;
+  const at = (ms: number) => from + (to - from) * ease(curve, (ms - start) / durationMs);
+  const { worstPx, worstBeyondFramePx } = deviation(points, axis, at, start);
   let runs = 0;
   let wasMoving = false;
   for (const p of points) {
@@ -176,24 +187,14 @@ export function fitReversal(points: Point[], expected: Expected, origin: number)
   const out = shown.slice(0, turnAt + 1).filter((p) => share(p) > 0.005);
   const back = shown.slice(turnAt + 1).filter((p) => share(p) > 0.005);
   if (out.length === 0 || back.length === 0) throw new Error('the track neither set out nor came back');
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const readable = (p: Point) => share(p) > 0.03 && share(p) < 0.97;
-  const outReadable = out.filter(readable);
-  const start = median((outReadable.length ? outReadable : out).map((p) => p.t - easeInverse(curve, share(p)) * durationMs));
+  const startOf = (p: Point) => p.t - easeInverse(curve, share(p)) * durationMs;
+  const start = readTime(out, share, startOf) ?? median(out.map(startOf));
   // Coming back, the time along the curve runs backwards from the turn: τ = 2·turn − t.
-  const backReadable = back.filter(readable);
-  const turn = median((backReadable.length ? backReadable : back).map((p) => (p.t + start + easeInverse(curve, share(p)) * durationMs) / 2));
+  const turnOf = (p: Point) => (p.t + start + easeInverse(curve, share(p)) * durationMs) / 2;
+  const turn = readTime(back, share, turnOf) ?? median(back.map(turnOf));
   const along = (t: number) => (t <= turn ? t - start : 2 * turn - t - start);
   const at = (t: number) => from + (to - from) * ease(curve, along(t) / durationMs);
-  let worstPx = 0;
-  let worstBeyondFramePx = 0;
-  for (const p of shown) {
-    if (p.t < start) continue;
-    worstPx = Math.max(worstPx, Math.abs(p[axis] - at(p.t)));
-    const candidates = [at(p.t - FRAME_MS), at(p.t), at(p.t + FRAME_MS)];
-    const [low, high] = [Math.min(...candidates), Math.max(...candidates)];
-    worstBeyondFramePx = Math.max(worstBeyondFramePx, low - p[axis], p[axis] - high, 0);
-  }
+  const { worstPx, worstBeyondFramePx } = deviation(shown, axis, at, start);
   // Back at its start place, it stays there.
   const home = shown.findIndex((p, i) => i > turnAt && Math.abs(p[axis] - from) <= REST_PX);
   const leftAgain = home < 0 ? Infinity : shown.slice(home).filter((p) => Math.abs(p[axis] - from) > REST_PX).length;

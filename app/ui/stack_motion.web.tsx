@@ -15,6 +15,9 @@ import { COVERED_SHADE, COVERED_SHIFT, LINEAR_CURVE, PUSH_CURVE, type Curve } fr
 const MOTION_MS = durations.pageTransitionMs;
 const LIFE_CYCLE_MS = MOTION_MS + 50;
 
+/** The current frame's time: one clock for every card a change moves. */
+const frameTime = () => Number(document.timeline.currentTime ?? performance.now());
+
 const cssEasing = ({ x1, y1, x2, y2 }: Curve) =>
   x1 === 0 && y1 === 0 && x2 === 1 && y2 === 1 ? 'linear' : `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`;
 
@@ -124,7 +127,6 @@ class CardMotion {
     this.entry?.cancel();
     this.covered?.motion.cancel();
   }
-
 }
 
 interface StackRoute {
@@ -155,11 +157,11 @@ class StackMotion {
     const before = previous[previous.length - 1];
     const after = routes[routes.length - 1];
     if (before.key === after.key) return;
-    // One clock for every card this change moves: the current frame's.
-    const now = Number(document.timeline.currentTime ?? performance.now());
+    // A change still waiting starts first, so every change is seen in order.
+    this.flushPending();
+    const now = frameTime();
     const isBottom = (route: StackRoute, among: readonly StackRoute[]) => among.findIndex((r) => r.key === route.key) === 0;
     if (!previous.some((route) => route.key === after.key)) {
-      this.flushPending();
       // A push, or the splash replaced: the new top enters over the old one.
       this.cards.get(after.key)?.enter(now);
       const stays = routes.some((route) => route.key === before.key);
@@ -179,32 +181,25 @@ class StackMotion {
   private pending: { frame: number; start: (now: number) => void } | null = null;
 
   private whenInPage(card: CardMotion | undefined, start: (now: number) => void): void {
-    this.flushPending();
-    if (!card || card.inPage) {
-      start(Number(document.timeline.currentTime ?? performance.now()));
-      return;
-    }
     let frames = 0;
-    const wait = (now: number) => {
-      frames += 1;
+    const tryStart = (now: number) => {
       // Ten frames at the most: a card that never comes back does not hold the other one still.
-      if (card.inPage || frames >= 10) {
+      if (!card || card.inPage || frames++ >= 10) {
         this.pending = null;
         start(now);
         return;
       }
-      this.pending = { frame: requestAnimationFrame(wait), start };
+      this.pending = { frame: requestAnimationFrame(tryStart), start };
     };
-    this.pending = { frame: requestAnimationFrame(wait), start };
+    tryStart(frameTime());
   }
 
-  /** A change that comes first starts what waits, so every change is seen in order. */
   private flushPending(): void {
     const pending = this.pending;
     if (!pending) return;
     this.pending = null;
     cancelAnimationFrame(pending.frame);
-    pending.start(Number(document.timeline.currentTime ?? performance.now()));
+    pending.start(frameTime());
   }
 }
 

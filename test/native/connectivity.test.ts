@@ -67,7 +67,7 @@ describe('the host lookup on a phone', () => {
     ['localhost:8081', 'http://localhost:8081/'],
     ['[::1]:8080', 'http://[::1]:8080/'],
     ['10.0.2.2:8080', 'http://10.0.2.2:8080/'],
-    ['example.com', 'https://example.com/'],
+    ['probe.invalid', 'https://probe.invalid/'],
   ])('%s: one HEAD request to %s, with no cookies; an answer resolves the name', async (host, url) => {
     const outcome = outcomeOf(lookupHost(host));
     await flushPromises();
@@ -81,9 +81,9 @@ describe('the host lookup on a phone', () => {
   });
 
   it('a request the phone cannot make is a socket error', async () => {
-    const outcome = outcomeOf(lookupHost('example.com'));
+    const outcome = outcomeOf(lookupHost('probe.invalid'));
     await flushPromises();
-    fetchNative.requests[0].fail('Unable to resolve host "example.com": No address associated with hostname');
+    fetchNative.requests[0].fail('Unable to resolve host "probe.invalid": No address associated with hostname');
     await expect(outcome).resolves.toBeInstanceOf(SocketException);
   });
 

@@ -1,7 +1,12 @@
-import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type InitialState,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { AdmobHelper } from '@/admobhelper';
@@ -51,6 +56,24 @@ const interstitialEvent = (at: number, body: Record<string, unknown>) => {
 };
 const netInfoEvent = (state: Record<string, unknown>) => emitNativeEvent('netInfo.networkStatusDidChange', state);
 
+/** Screens of one stack inside the connectivity scope, as the app's root encloses them. */
+function renderStack(
+  screens: ReactNode,
+  {
+    monitor,
+    navigation,
+    initialState,
+  }: { monitor?: ConnectivityProvider; navigation?: ReturnType<typeof createNavigationContainerRef>; initialState?: InitialState } = {},
+) {
+  return render(
+    <ConnectivityScope create={monitor ? () => monitor : undefined}>
+      <NavigationContainer ref={navigation} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>{screens}</Stack.Navigator>
+      </NavigationContainer>
+    </ConnectivityScope>,
+  );
+}
+
 /** A monitor that has had its answer (Wi-Fi: online), as the home screen leaves it. */
 async function onlineMonitor() {
   const monitor = new ConnectivityProvider();
@@ -68,21 +91,15 @@ describe('the home screen on a phone', () => {
       }, []);
       return null;
     }
-    render(
-      <ConnectivityScope>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="HomePage">
-              {() => (
-                <>
-                  <FirstEffects />
-                  <HomePage />
-                </>
-              )}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ConnectivityScope>,
+    renderStack(
+      <Stack.Screen name="HomePage">
+        {() => (
+          <>
+            <FirstEffects />
+            <HomePage />
+          </>
+        )}
+      </Stack.Screen>,
     );
     await settle();
     expect(seen).toEqual([{ loads: 1, queried: true }]);
@@ -94,16 +111,13 @@ describe('a category screen on a phone', () => {
   it('popped, it destroys its ready interstitial in the SDK', async () => {
     const monitor = await onlineMonitor();
     const navigation = createNavigationContainerRef();
-    render(
-      <ConnectivityScope create={() => monitor}>
-        <NavigationContainer ref={navigation} initialState={{ routes: [{ name: 'Below' }, { name: 'Menu' }] }}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Below" component={Blank} />
-            <Stack.Screen name="Menu">{() => <MenuScreen title="Menu" tiles={TILES} />}</Stack.Screen>
-            <Stack.Screen name="Liquid" component={Blank} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ConnectivityScope>,
+    renderStack(
+      <>
+        <Stack.Screen name="Below" component={Blank} />
+        <Stack.Screen name="Menu">{() => <MenuScreen title="Menu" tiles={TILES} />}</Stack.Screen>
+        <Stack.Screen name="Liquid" component={Blank} />
+      </>,
+      { monitor, navigation, initialState: { routes: [{ name: 'Below' }, { name: 'Menu' }] } },
     );
     await settle();
     // The first tap finds no ad and starts a load; the screen's helper holds the ad once it loads.
@@ -125,21 +139,16 @@ describe('a category screen on a phone', () => {
       useLayoutEffect(() => netInfoEvent({ type: 'none', isConnected: false, details: null }), []);
       return null;
     }
-    render(
-      <ConnectivityScope create={() => monitor}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Menu">
-              {() => (
-                <>
-                  <MenuScreen title="Menu" tiles={TILES} />
-                  <EventInTheGap />
-                </>
-              )}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ConnectivityScope>,
+    renderStack(
+      <Stack.Screen name="Menu">
+        {() => (
+          <>
+            <MenuScreen title="Menu" tiles={TILES} />
+            <EventInTheGap />
+          </>
+        )}
+      </Stack.Screen>,
+      { monitor },
     );
     await settle();
     expect(monitor.isOnline).toBe(false);
