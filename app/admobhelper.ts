@@ -1,7 +1,7 @@
-import { BANNER_SIZE, type BannerAd, type InterstitialAd } from './platform/ad_network';
+import { BANNER_SIZE, type BannerAd, type InterstitialAd } from './platform/ads.types';
 import { adNetwork } from './platform/ads';
 import { debugLog } from './platform/debug_log';
-import { settings } from './platform/settings';
+import { settings } from './config/settings';
 
 /**
  * Failed interstitial loads in a row after which the helper stops reloading by itself. With no

@@ -2,7 +2,7 @@ import { debugLog, reportUnhandledError } from './platform/debug_log';
 import { PlatformException, SocketException } from './platform/errors';
 import { lookupHost, type HostLookup } from './platform/host_lookup';
 import { netInfoService, type NetworkStatusService } from './platform/network_status';
-import { settings } from './platform/settings';
+import { settings } from './config/settings';
 import { ChangeNotifier } from './ui/change_notifier';
 
 /** Unknown (null) until the first answer, then online (true) or offline (false). */

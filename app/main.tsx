@@ -1,16 +1,15 @@
-import { NavigationContainer, StackActions, useNavigationContainerRef, type InitialState } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdmobHelper } from './admobhelper';
 import { adNetwork } from './platform/ads';
 import { GestureRoot } from './platform/gesture_root';
-import { addressedScreens, linking } from './platform/linking';
-import { enableOfflineCache } from './platform/offline_cache';
+import { addresses } from './platform/linking';
+import { offlineCache } from './platform/offline_cache';
 import { SCREENS, type RootParamList, type ScreenName } from './screens';
 import { ConnectivityScope } from './ui/connectivity_scope';
 import { SplashScreen } from './ui/splash';
@@ -44,38 +43,10 @@ function Splash() {
   return <SplashScreen next="HomePage" />;
 }
 
-/** Every start shows the splash first, whatever the address. */
-const SPLASH_FIRST: InitialState = { routes: [{ name: 'Splash' }] };
-
-/**
- * After the splash, opens the screens the start address names one by one over the home screen, as a
- * user would, so each gets its own history entry; stops if the user goes elsewhere meanwhile.
- */
-function useWayToAddress(navigation: ReturnType<typeof useNavigationContainerRef<RootParamList>>) {
-  const [start] = useState(() => ({ pending: addressedScreens(), top: 'HomePage' as string }));
-  const wayRef = useRef(start);
-  return () => {
-    const way = wayRef.current;
-    const next = way.pending[0];
-    if (next === undefined || !navigation.isReady()) return;
-    const state = navigation.getRootState();
-    const top = state?.routes[state.index]?.name;
-    if (top === 'Splash') return;
-    if (top !== way.top) {
-      way.pending = [];
-      return;
-    }
-    way.pending.shift();
-    way.top = next;
-    // Its own turn, so the history records each screen.
-    setTimeout(() => navigation.dispatch(StackActions.push(next)), 0);
-  };
-}
-
 /** The root: the connectivity scope around the whole app, its theme and its navigation stack. */
 export function MyApp() {
   const navigation = useNavigationContainerRef<RootParamList>();
-  const continueToAddress = useWayToAddress(navigation);
+  const continueToAddress = addresses.useWayToAddress(navigation);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
@@ -86,9 +57,9 @@ export function MyApp() {
             ref={navigation}
             theme={navigationTheme}
             documentTitle={{ enabled: false }}
-            linking={linking}
-            initialState={linking ? SPLASH_FIRST : undefined}
-            onStateChange={linking ? continueToAddress : undefined}
+            linking={addresses.linking}
+            initialState={addresses.initialState}
+            onStateChange={continueToAddress}
           >
             <Stack.Navigator
               initialRouteName="Splash"
@@ -118,7 +89,7 @@ export function MyApp() {
 export function main(): void {
   AdmobHelper.initialization();
   registerRootComponent(MyApp);
-  enableOfflineCache();
+  offlineCache.enable();
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+// Phones: the stack's swipe-back runs on the gesture handler, whose root must enclose the app (the
+// import also installs the handler).
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-// Browsers have no swipe-back, so the gesture handler stays out of the web bundle.
-export function GestureRoot({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
-  return <View style={style}>{children}</View>;
-}
+import type { GestureRootComponent } from './gesture_root.types';
+
+export const GestureRoot: GestureRootComponent = GestureHandlerRootView;

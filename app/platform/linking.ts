@@ -1,12 +1,8 @@
-import type { LinkingOptions } from '@react-navigation/native';
-
-import type { RootParamList, ScreenName } from '../screens';
+import type { Addresses } from './linking.types';
 
 // Phones have no addresses: the app always starts at the splash and keeps no history of its own.
-
-export const linking: LinkingOptions<RootParamList> | undefined = undefined;
-
-/** The screens the start address asks for above the home screen, in the order a user opens them. */
-export function addressedScreens(): ScreenName[] {
-  return [];
-}
+export const addresses: Addresses = {
+  linking: undefined,
+  initialState: undefined,
+  useWayToAddress: () => undefined,
+};

@@ -1,4 +1,5 @@
-import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
+import { findFocusedRoute, StackActions, type InitialState, type LinkingOptions } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 
 import { TILES as HOME } from '../homepage';
 import type { RootParamList, ScreenName } from '../screens';
@@ -9,6 +10,7 @@ import { TILES as CONCRETE } from '../testonconcrete';
 import { TILES as SAND } from '../testonsand';
 import { TILES as SOIL } from '../testonsoil';
 import type { Tile } from '../ui/menu_screen';
+import type { Addresses } from './linking.types';
 
 // Every screen's address in the browser, from the menus' own tiles: `/` for the home screen,
 // `/soil` for a category, `/soil/liquid` for a document. An address opens its screen with the
@@ -74,7 +76,7 @@ function screenAt(path: string): ScreenName {
  */
 const typedAddress = () => window.location.pathname.replace(/^\/{2,}/, '/') + window.location.search;
 
-export const linking: LinkingOptions<RootParamList> | undefined = {
+const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   // An address from outside this page's history: its screen over the way to it.
   getStateFromPath: (path) => {
@@ -92,6 +94,36 @@ export const linking: LinkingOptions<RootParamList> | undefined = {
 };
 
 /** The screens the start address asks for above the home screen, in the order a user opens them. */
-export function addressedScreens(): ScreenName[] {
+function addressedScreens(): ScreenName[] {
   return (WAYS.get(screenAt(window.location.pathname)) ?? []).slice(1);
 }
+
+/** Every start shows the splash first, whatever the address. */
+const SPLASH_FIRST: InitialState = { routes: [{ name: 'Splash' }] };
+
+/**
+ * Opens the addressed screens one by one, as a user would, so each gets its own history entry;
+ * stops if the user goes elsewhere meanwhile.
+ */
+const useWayToAddress: Addresses['useWayToAddress'] = (navigation) => {
+  const [start] = useState(() => ({ pending: addressedScreens(), top: 'HomePage' as string }));
+  const wayRef = useRef(start);
+  return () => {
+    const way = wayRef.current;
+    const next = way.pending[0];
+    if (next === undefined || !navigation.isReady()) return;
+    const state = navigation.getRootState();
+    const top = state?.routes[state.index]?.name;
+    if (top === 'Splash') return;
+    if (top !== way.top) {
+      way.pending = [];
+      return;
+    }
+    way.pending.shift();
+    way.top = next;
+    // Its own turn, so the history records each screen.
+    setTimeout(() => navigation.dispatch(StackActions.push(next)), 0);
+  };
+};
+
+export const addresses: Addresses = { linking, initialState: SPLASH_FIRST, useWayToAddress };

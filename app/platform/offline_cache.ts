@@ -1,2 +1,4 @@
+import type { OfflineCache } from './offline_cache.types';
+
 // Phones package every document with the app; nothing to cache.
-export function enableOfflineCache(): void {}
+export const offlineCache: OfflineCache = { enable() {} };

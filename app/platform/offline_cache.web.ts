@@ -1,10 +1,12 @@
+import type { OfflineCache } from './offline_cache.types';
+
 /**
  * Registers the service worker that keeps the app and its documents available offline, and lets a
  * new build take over: a page loads from the network when it can, so a page of the new build is
  * already running when that build's worker finishes installing, and it activates that worker at
  * once (the old cache then goes). A worker of any other build waits, as browsers have it wait.
  */
-export function enableOfflineCache(): void {
+function enableOfflineCache(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // After the first screens have loaded, so caching never competes with start-up.
   window.addEventListener('load', () => {
@@ -53,3 +55,5 @@ async function register(): Promise<void> {
     if (document.visibilityState === 'visible') check(registration?.waiting);
   });
 }
+
+export const offlineCache: OfflineCache = { enable: enableOfflineCache };

@@ -1,8 +1,10 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { ListenerSet } from '../platform/listener_set';
+
 /** A model with listeners: every notifyListeners call reaches each listener once. */
 export class ChangeNotifier {
-  private listeners: (() => void)[] = [];
+  private readonly listeners = new ListenerSet();
   private disposed = false;
   private notifications = 0;
 
@@ -13,22 +15,21 @@ export class ChangeNotifier {
 
   addListener(listener: () => void): void {
     if (this.disposed) return;
-    this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
+    this.listeners.remove(listener);
   }
 
   notifyListeners(): void {
     this.notifications += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners = [];
+    this.listeners.clear();
   }
 }
 

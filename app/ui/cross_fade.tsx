@@ -1,23 +1,11 @@
-import { useState, type ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { Animated } from 'react-native';
 
 import { NATIVE_DRIVER } from './animation';
-
-type LayerProps = { style?: StyleProp<ViewStyle>; pointerEvents?: 'none'; children?: ReactNode };
-
-/**
- * Two layers, one fading in over the other. `start` runs the fade at once, from the caller's own
- * task (no render or effect in between), and calls `onDone` once it has run to its end.
- */
-export interface CrossFade {
-  Incoming(props: LayerProps): ReactNode;
-  Outgoing(props: LayerProps): ReactNode;
-  start(onDone: () => void): void;
-  stop(): void;
-}
+import type { CrossFade, UseCrossFade } from './cross_fade.types';
 
 /** Phones: one value on the native driver, the outgoing layer its inverse. */
-export function useCrossFade(durationMs: number): CrossFade {
+export const useCrossFade: UseCrossFade = (durationMs) => {
   const [fade] = useState<CrossFade>(() => {
     const value = new Animated.Value(0);
     const inverse = value.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
@@ -38,4 +26,4 @@ export function useCrossFade(durationMs: number): CrossFade {
     };
   });
   return fade;
-}
+};

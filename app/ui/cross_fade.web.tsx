@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import type { CrossFade } from './cross_fade';
+import type { CrossFade, UseCrossFade } from './cross_fade.types';
 
 /** Close to Animated's default curve, which the phones run. */
 const EASING = 'ease-in-out';
@@ -11,7 +11,7 @@ const EASING = 'ease-in-out';
  * whatever the page's script is doing. Its timeline starts at the current frame's time, so the
  * next frame already shows the incoming layer one step in rather than at opacity 0.
  */
-export function useCrossFade(durationMs: number): CrossFade {
+export const useCrossFade: UseCrossFade = (durationMs) => {
   const [fade] = useState<CrossFade>(() => {
     let incoming: HTMLElement | null = null;
     let outgoing: HTMLElement | null = null;
@@ -56,4 +56,4 @@ export function useCrossFade(durationMs: number): CrossFade {
     };
   });
   return fade;
-}
+};

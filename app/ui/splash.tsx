@@ -5,7 +5,7 @@ import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { ASSET_TABLE } from '../asset_table';
 import { debugLog } from '../platform/debug_log';
-import { launchEntryStartedAt, removeLaunchPicture } from '../platform/launch_picture';
+import { launchPicture } from '../platform/launch_picture';
 import { pdfPlatform } from '../platform/pdf_document';
 import type { ScreenName } from '../screens';
 import { NATIVE_DRIVER } from './animation';
@@ -41,7 +41,7 @@ export function SplashScreen({ next }: { next: ScreenName }) {
   // Where the page already began the scale-in with its own launch picture, on the compositor, it
   // ends on time whatever the script is doing: the hold counts from that end. Otherwise it counts
   // from the scale-in's completion as reported, so no start-up lag shortens it.
-  const [pageEntryStartedAt] = useState(launchEntryStartedAt);
+  const [pageEntryStartedAt] = useState(launchPicture.entryStartedAt);
   const [entryDone] = useState(() =>
     pageEntryStartedAt === null ? 0 : Math.min(1, Math.max(0, (Date.now() - pageEntryStartedAt) / durations.splashEntryMs)),
   );
@@ -66,7 +66,7 @@ export function SplashScreen({ next }: { next: ScreenName }) {
       // The hold is idle time: the document viewer gets ready for the first opening meanwhile.
       releaseWarmUp = pdfPlatform.warmUp?.();
       hold = setTimeout(() => {
-        removeLaunchPicture();
+        launchPicture.remove();
         try {
           navigationRef.current.dispatch(StackActions.replace(next));
         } catch (error) {
@@ -78,13 +78,13 @@ export function SplashScreen({ next }: { next: ScreenName }) {
       entry.stop();
       clearTimeout(hold);
       releaseWarmUp?.();
-      removeLaunchPicture();
+      launchPicture.remove();
     };
   }, [next, scale, pageEntryStartedAt, entryDone]);
 
   // The page's own picture stays on top until this one is fully in and drawn.
   useEffect(() => {
-    if (entered && pictureShown) removeLaunchPicture();
+    if (entered && pictureShown) launchPicture.remove();
   }, [entered, pictureShown]);
 
   return (

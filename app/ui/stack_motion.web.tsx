@@ -1,8 +1,8 @@
 import type { NavigationState, ParamListBase } from '@react-navigation/native';
-import type { StackNavigationOptions } from '@react-navigation/stack';
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { StackMotion } from './stack_motion.types';
 import { colours, durations } from './theme';
 import { COVERED_SHADE, COVERED_SHIFT, LINEAR_CURVE, PUSH_CURVE, type Curve } from './transitions';
 
@@ -135,7 +135,7 @@ interface StackRoute {
 }
 
 /** Follows the stack's routes and moves the cards each change concerns. */
-class StackMotion {
+class CardMover {
   private routes: readonly StackRoute[] | null = null;
   private readonly cards = new Map<string, CardMotion>();
 
@@ -203,10 +203,10 @@ class StackMotion {
   }
 }
 
-const MotionContext = createContext<StackMotion | null>(null);
+const MotionContext = createContext<CardMover | null>(null);
 
 function MotionLayout({ state, children }: { state: NavigationState<ParamListBase>; children: ReactNode }) {
-  const [motion] = useState(() => new StackMotion());
+  const [motion] = useState(() => new CardMover());
   // After the cards of this state are in the page, before it is painted.
   useLayoutEffect(() => motion.follow(state.routes), [motion, state.routes]);
   return <MotionContext.Provider value={motion}>{children}</MotionContext.Provider>;
@@ -233,11 +233,7 @@ function MotionCard({ route, children }: { route: StackRoute; children: ReactNod
   );
 }
 
-export const stackMotion: {
-  screenOptions: StackNavigationOptions;
-  layout: (props: { state: NavigationState<ParamListBase>; children: ReactNode }) => ReactElement;
-  screenLayout: (props: { route: StackRoute; children: ReactNode }) => ReactElement;
-} = {
+export const stackMotion: StackMotion = {
   screenOptions: {
     // The stack draws nothing of its own: the card is clear, with no shade and no style of its own.
     cardStyleInterpolator: () => ({}),

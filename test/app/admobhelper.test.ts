@@ -1,6 +1,6 @@
 import { AdmobHelper, MAX_FAILED_LOADS_IN_A_ROW } from '@/admobhelper';
-import { INTERSTITIAL_EXPIRY_MS } from '@/platform/ad_network';
-import { simulatedAdNetwork as network } from '@/platform/simulated_ads';
+import { INTERSTITIAL_EXPIRY_MS } from '@/platform/ads.types';
+import { simulatedAdNetwork as network } from '@/platform/web/simulated_ads';
 
 import { captureDebugLog } from '../support/debug_log_capture';
 

@@ -5,7 +5,7 @@ import { AdmobHelper } from '@/admobhelper';
 import { ConnectivityProvider } from '@/connectivity_provider';
 import { SocketException } from '@/platform/errors';
 import { MyApp } from '@/main';
-import { simulatedAdNetwork } from '@/platform/simulated_ads';
+import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
 import { ConnectivityScopeHandle } from '@/ui/connectivity_scope';
 
 import { flushPromises } from '../support/deferred';

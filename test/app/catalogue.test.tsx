@@ -1,7 +1,7 @@
 import { getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { SCREENS } from '@/screens';
-import { simulatedAdNetwork } from '@/platform/simulated_ads';
+import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
 
 import { AD_LOAD_MS, advance, goBack, renderAtHome, tap, TRANSITION_MS, setUpAppHarness } from '../support/app_harness';
 import { fakePdf } from '../support/fake_pdf';

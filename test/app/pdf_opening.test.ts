@@ -1,10 +1,8 @@
 // The browser's document view: a preparation started at the tile's tap is taken over by the
 // screen's own, a page that fails to draw reaches the view's failure path, and the text layer
 // gets back the hyphens pdf.js leaves out.
-import { createAheadPreparations } from '@/platform/prepared_ahead';
-
-// The browser's file by its full name: jest would pick the phone's.
-const { DrawQueue, restoreHyphens } = jest.requireActual<typeof import('@/platform/pdf_document')>('@/platform/pdf_document.tsx');
+import { createAheadPreparations } from '@/platform/web/prepared_ahead';
+import { DrawQueue, restoreHyphens } from '@/platform/pdf_document.web';
 
 const WAIT_MS = 10_000;
 

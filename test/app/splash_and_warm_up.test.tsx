@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { MyApp } from '@/main';
-import * as launchPicture from '@/platform/launch_picture';
+import { launchPicture } from '@/platform/launch_picture';
 
 import { advance, goBack, renderAtHome, SPLASH_MS, setUpAppHarness, tap, TRANSITION_MS } from '../support/app_harness';
 import { fakePdfPlatform } from '../support/fake_pdf';
@@ -20,8 +20,8 @@ describe('splash screen taking over the page’s launch picture', () => {
     { begunAgo: 2500, replacedAfter: SPLASH_MS - 2500 },
     { begunAgo: 4000, replacedAfter: 0 },
   ])('scale-in begun $begunAgo ms before: replaced $replacedAfter ms after the splash is built', async ({ begunAgo, replacedAfter }) => {
-    jest.spyOn(launchPicture, 'launchEntryStartedAt').mockReturnValue(begunAgo === null ? null : Date.now() - begunAgo);
-    const removed = jest.spyOn(launchPicture, 'removeLaunchPicture');
+    jest.spyOn(launchPicture, 'entryStartedAt').mockReturnValue(begunAgo === null ? null : Date.now() - begunAgo);
+    const removed = jest.spyOn(launchPicture, 'remove');
     const replace = jest.spyOn(StackActions, 'replace');
     render(<MyApp />);
     expect(screen.getByTestId('splash')).toBeTruthy();
@@ -64,7 +64,7 @@ describe('splash screen taking over the page’s launch picture', () => {
   });
 
   it('continues the page’s scale-in where it stands, on the same curve', async () => {
-    jest.spyOn(launchPicture, 'launchEntryStartedAt').mockReturnValue(Date.now() - 400);
+    jest.spyOn(launchPicture, 'entryStartedAt').mockReturnValue(Date.now() - 400);
     render(<MyApp />);
     const scale = () => {
       const style = [screen.getByTestId('splash-image').parent?.parent?.props.style].flat(3);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MAX_FAILED_LOADS_IN_A_ROW } from '@/admobhelper';
-import { simulatedAdNetwork as network, type SimulatedAdBehaviour } from '@/platform/simulated_ads';
+import { simulatedAdNetwork as network, type SimulatedAdBehaviour } from '@/platform/web/simulated_ads';
 
 import { AD_LOAD_MS, advance, goBack, renderAtHome, setUpAppHarness } from '../support/app_harness';
 import { flushPromises } from '../support/deferred';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { simulatedAdNetwork } from '@/platform/simulated_ads';
+import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
 
 import { advance, goBack, renderAtHome, setUpAppHarness, tap, TRANSITION_MS } from '../support/app_harness';
 import { inAct } from '../support/in_act';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { simulatedAdNetwork } from '@/platform/simulated_ads';
+import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
 
 import { advance, goBack, renderAtHome, setUpAppHarness, TRANSITION_MS } from '../support/app_harness';
 import { fakePdf } from '../support/fake_pdf';

@@ -6,7 +6,7 @@ import { MyApp } from '@/main';
 import { reportUnhandledError } from '@/platform/debug_log';
 import { PlatformException } from '@/platform/errors';
 import type { NetworkStatusService } from '@/platform/network_status';
-import { simulatedAdNetwork } from '@/platform/simulated_ads';
+import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
 
 import { advance, setUpAppHarness, SPLASH_MS, TRANSITION_MS } from '../support/app_harness';
 import { flushPromises } from '../support/deferred';

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { AdmobHelper, MAX_FAILED_LOADS_IN_A_ROW } from '@/admobhelper';
-import { INTERSTITIAL_EXPIRY_MS } from '@/platform/ad_network';
+import { INTERSTITIAL_EXPIRY_MS } from '@/platform/ads.types';
 import { adNetwork } from '@/platform/ads';
-import { settings } from '@/platform/settings';
+import { settings } from '@/config/settings';
 
 import { captureDebugLog } from '../support/debug_log_capture';
 import { flushPromises } from '../support/deferred';

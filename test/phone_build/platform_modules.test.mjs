@@ -40,15 +40,15 @@ const has = (platform, prefix) => [...modules.get(platform)].some((source) => so
 describe('what each platform bundle holds', () => {
   // [module or package folder, in the phone bundles, in the web bundle]
   const TABLE = [
-    ['app/platform/ads.native.tsx', true, false],
-    ['app/platform/ad_consent.ts', true, false],
+    ['app/platform/ads.tsx', true, false],
+    ['app/platform/phone/', true, false],
     ['node_modules/react-native-google-mobile-ads/', true, false],
-    ['app/platform/pdf_document.native.tsx', true, false],
+    ['app/platform/pdf_document.tsx', true, false],
     ['node_modules/react-native-pdf/', true, false],
     ['node_modules/react-native-blob-util/', true, false],
-    ['app/platform/ads.tsx', false, true],
-    ['app/platform/simulated_ads.tsx', false, true],
-    ['app/platform/pdf_document.tsx', false, true],
+    ['app/platform/ads.web.tsx', false, true],
+    ['app/platform/web/', false, true],
+    ['app/platform/pdf_document.web.tsx', false, true],
     ['node_modules/pdfjs-dist/', false, true],
   ];
   for (const [module, phone, web] of TABLE) {
@@ -71,6 +71,23 @@ describe('every platform pair in app/', () => {
   it('shares its extension with its plain file', () => {
     for (const { file, base } of pairs) {
       assert.ok(files.includes(base.slice('app/'.length)), `${file} has no plain ${base} beside it`);
+    }
+  });
+
+  // One direction for every pair: the plain file is the phones', `.web` the browser's.
+  it('is a plain file and a .web file, never a .native, .ios or .android one', () => {
+    assert.deepEqual(pairs.filter(({ variant }) => variant !== 'web').map(({ file }) => file), []);
+  });
+
+  it('has a contract beside it that both files import', () => {
+    for (const { file, base } of pairs) {
+      const contract = base.replace(/\.tsx?$/, '.types.ts');
+      assert.ok(files.includes(contract.slice('app/'.length)), `${file} has no ${contract} beside it`);
+      const name = contract.split('/').pop().replace(/\.ts$/, '');
+      for (const side of [file, base]) {
+        const source = readFileSync(join(root, side), 'utf8');
+        assert.match(source, new RegExp(`from '\\./${name.replace('.', '\\.')}'`), `${side} does not import ${contract}`);
+      }
     }
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '@/main';
-import { simulatedAdNetwork } from '@/platform/simulated_ads';
+import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
 
 import { captureDebugLog } from './debug_log_capture';
 import { flushPromises } from './deferred';

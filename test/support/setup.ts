@@ -15,7 +15,7 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // jest resolves phone variants first; tests use the simulated ad network and a fake document view.
-jest.mock('@/platform/ads', () => ({ adNetwork: require('@/platform/simulated_ads').simulatedAdNetwork }));
+jest.mock('@/platform/ads', () => ({ adNetwork: require('@/platform/web/simulated_ads').simulatedAdNetwork }));
 jest.mock('@/platform/pdf_document', () => ({ pdfPlatform: require('./fake_pdf').fakePdfPlatform }));
 jest.mock('@/platform/network_status', () => ({
   netInfoService: require('./fake_connectivity').sharedNetworkStatus,

@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 import mobileAds, { AdsConsent, type RequestOptions } from 'react-native-google-mobile-ads';
 
-import { debugLog } from './debug_log';
+import { debugLog } from '../debug_log';
+import { ListenerSet } from '../listener_set';
 
 // Phones ask for the user's consent through the ad network's own consent message before the SDK
 // starts, and no ad is requested until the SDK has been started with that consent. Nothing waits
@@ -18,15 +19,12 @@ export const AD_REQUEST_OPTIONS: RequestOptions | undefined =
 
 let permission: AdsPermission = 'pending';
 let held: ((allowed: boolean) => void)[] = [];
-const listeners = new Set<() => void>();
+const changes = new ListenerSet();
 
 export const adsPermission = (): AdsPermission => permission;
 
 export function subscribeAdsPermission(onChange: () => void): () => void {
-  listeners.add(onChange);
-  return () => {
-    listeners.delete(onChange);
-  };
+  return changes.add(onChange);
 }
 
 /** Calls `then` at once when the permission is known, or as soon as it is. */
@@ -40,7 +38,7 @@ function settle(next: AdsPermission): void {
   const waiting = held;
   held = [];
   for (const then of waiting) then(next === 'allowed');
-  for (const l of [...listeners]) l();
+  changes.notify();
 }
 
 function consentErrorText(error: unknown): string {

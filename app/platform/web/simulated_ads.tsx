@@ -11,7 +11,8 @@ import {
   type BannerState,
   type FullScreenContentCallback,
   type InterstitialAd,
-} from './ad_network';
+} from '../ads.types';
+import { ListenerSet } from '../listener_set';
 
 // An ad network of our own for the browser and for tests: test banners and a test interstitial, with
 // fill, failure and latency settable so every path of the ad code can be driven.
@@ -46,23 +47,10 @@ declare global {
 
 type Listener = () => void;
 
-class Emitter {
-  private listeners = new Set<Listener>();
-  subscribe = (listener: Listener) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-  emit() {
-    for (const l of [...this.listeners]) l();
-  }
-}
-
 class SimulatedBanner implements BannerAd {
   private current: BannerState = 'new';
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly changes = new Emitter();
+  private readonly changes = new ListenerSet();
   readonly size;
 
   constructor(
@@ -78,7 +66,7 @@ class SimulatedBanner implements BannerAd {
     return this.current;
   }
 
-  subscribe = (onChange: Listener) => this.changes.subscribe(onChange);
+  subscribe = (onChange: Listener) => this.changes.add(onChange);
 
   load(): void {
     if (this.current !== 'new') return;
@@ -108,7 +96,7 @@ class SimulatedBanner implements BannerAd {
 
   private set(next: BannerState) {
     this.current = next;
-    this.changes.emit();
+    this.changes.notify();
   }
 }
 
@@ -156,7 +144,7 @@ class SimulatedInterstitial implements InterstitialAd {
 export class SimulatedAdNetwork implements AdNetwork {
   private overrides: Partial<SimulatedAdBehaviour> = {};
   private presenting: SimulatedInterstitial | null = null;
-  private readonly presentation = new Emitter();
+  private readonly presentation = new ListenerSet();
   counts = {
     initializations: 0,
     bannerLoads: 0,
@@ -185,7 +173,7 @@ export class SimulatedAdNetwork implements AdNetwork {
     return this.presenting;
   }
 
-  subscribePresentation = (listener: () => void) => this.presentation.subscribe(listener);
+  subscribePresentation = (listener: () => void) => this.presentation.add(listener);
 
   /** Closes the interstitial on screen, as its close control does. */
   dismissShownAd(): void {
@@ -194,7 +182,7 @@ export class SimulatedAdNetwork implements AdNetwork {
 
   present(ad: SimulatedInterstitial | null): void {
     this.presenting = ad;
-    this.presentation.emit();
+    this.presentation.notify();
   }
 
   async initialize(): Promise<unknown> {
