@@ -12,7 +12,7 @@ const SETTINGS = {
 };
 const MARK = '// Release signing: the upload key';
 
-const SETTINGS_READ = `${MARK}, from Gradle properties or the environment (see README).
+const SETTINGS_READ = `${MARK}, from Gradle properties or the environment (see docs/phones.md).
 def releaseSigning = [${Object.entries(SETTINGS)
   .map(([key, name]) => `${key}: findProperty('${name}') ?: System.getenv('${name}')`)
   .join(', ')}]
@@ -37,7 +37,7 @@ const REFUSAL = `
 tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
     doFirst {
         if (!missingReleaseSigning.isEmpty()) {
-            throw new GradleException("Release signing is not set up: set ${'$'}{missingReleaseSigning.join(', ')} as Gradle properties or environment variables (README, On a phone).")
+            throw new GradleException("Release signing is not set up: set ${'$'}{missingReleaseSigning.join(', ')} as Gradle properties or environment variables (docs/phones.md, Signing an Android release).")
         }
         if (!file(releaseSigning.storeFile).isFile()) {
             throw new GradleException("Release signing: the keystore ${'$'}{file(releaseSigning.storeFile)} (CORVALITH_UPLOAD_STORE_FILE) does not exist.")

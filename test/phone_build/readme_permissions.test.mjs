@@ -1,4 +1,4 @@
-// The README's account of the Android permissions against what the merged manifest gets: app.json's
+// The phone page's account of the Android permissions against what the merged manifest gets: app.json's
 // own, every permission the app's native libraries declare in their manifests, less those app.json
 // removes, and the ad SDK's advertising identifier, which its Maven package adds at build time.
 import assert from 'node:assert/strict';
@@ -25,8 +25,8 @@ function mergedPermissions() {
   return [...held].sort();
 }
 
-describe('README: Android permissions', () => {
-  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+describe('docs/phones.md: Android permissions', () => {
+  const readme = readFileSync(join(root, 'docs', 'phones.md'), 'utf8');
   const account = readme.split('\n- ').find((item) => item.startsWith('Android: ')) ?? '';
 
   it('has one account of them', () => assert.notEqual(account, ''));
