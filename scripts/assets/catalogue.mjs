@@ -75,22 +75,24 @@ export function readCatalogue(file = CATALOGUE_FILE) {
   }
   checkEntry(raw.home, 'home', 'home');
   const seen = { screen: new Map(), address: new Map(), document: new Map(), picture: new Map() };
-  const claim = (field, value, where) => {
+  // Each screen, address, document and picture belongs to one entry.
+  const claim = (field, value, where, screen) => {
     const earlier = seen[field].get(value);
-    if (earlier) throw new CatalogueError(`content/catalogue.json: ${where}: "${field}" "${value}" is also ${earlier}'s`);
-    seen[field].set(value, where);
+    if (earlier) throw new CatalogueError(`content/catalogue.json: ${where}: "${field}" "${value}" is also that of ${earlier}`);
+    seen[field].set(value, `${where} (${screen})`);
   };
-  claim('screen', raw.home.screen, 'home');
+  claim('screen', raw.home.screen, 'home', raw.home.screen);
   const categories = raw.categories.map((c, i) => {
     const where = `categories[${i}]`;
     checkEntry(c, 'category', where);
     if (!Array.isArray(c.tests) || c.tests.length === 0) {
       throw new CatalogueError(`content/catalogue.json: ${where}: "tests" is not a list of tests`);
     }
-    for (const field of ['screen', 'address', 'picture']) claim(field, c[field], c.screen);
+    for (const field of ['screen', 'address', 'picture']) claim(field, c[field], where, c.screen);
     const tests = c.tests.map((t, j) => {
-      checkEntry(t, 'test', `${where}.tests[${j}]`);
-      for (const field of ['screen', 'address', 'document', 'picture']) claim(field, t[field], t.screen);
+      const at = `${where}.tests[${j}]`;
+      checkEntry(t, 'test', at);
+      for (const field of ['screen', 'address', 'document', 'picture']) claim(field, t[field], at, t.screen);
       return {
         ...t,
         spokenName: t.spokenName ?? t.pictureText,
