@@ -1,11 +1,8 @@
+import { DOCUMENTS } from './config/catalogue';
 import { DocumentScreen } from './ui/document_screen';
 
-const TITLE = 'Test on Concrete';
-const ASSET = 'assets/pdf/compressivestrengthconcrete.pdf';
+const { title, asset } = DOCUMENTS.Compressivestrengthconcrete;
 
 export function Compressivestrengthconcrete() {
-  return <DocumentScreen title={TITLE} asset={ASSET} />;
+  return <DocumentScreen title={title} asset={asset} />;
 }
-
-/** The document the screen shows, so a tap on its tile can start preparing it. */
-Compressivestrengthconcrete.documentAsset = ASSET;

@@ -1,11 +1,8 @@
+import { DOCUMENTS } from './config/catalogue';
 import { DocumentScreen } from './ui/document_screen';
 
-const TITLE = 'Test on Aggregate';
-const ASSET = 'assets/pdf/elongation.pdf';
+const { title, asset } = DOCUMENTS.Elongation;
 
 export function Elongation() {
-  return <DocumentScreen title={TITLE} asset={ASSET} />;
+  return <DocumentScreen title={title} asset={asset} />;
 }
-
-/** The document the screen shows, so a tap on its tile can start preparing it. */
-Elongation.documentAsset = ASSET;

@@ -1,16 +1,8 @@
+import { MENUS } from './config/catalogue';
 import { reportUnhandledError } from './platform/debug_log';
-import { MenuScreen, type InitState, type Tile } from './ui/menu_screen';
+import { MenuScreen, type InitState } from './ui/menu_screen';
 
-const TITLE = 'Corvalith';
-
-export const TILES: readonly Tile[] = [
-  { picture: 'assets/images/testonsoil.jpg', destination: 'Testonsoil' },
-  { picture: 'assets/images/testonaggregate.jpg', destination: 'Testonaggregate' },
-  { picture: 'assets/images/testoncement.jpg', destination: 'Testoncement' },
-  { picture: 'assets/images/testonconcrete.jpg', destination: 'Testonconcrete' },
-  { picture: 'assets/images/testonbitumen.jpg', destination: 'Testonbitumen' },
-  { picture: 'assets/images/testonsand.jpg', destination: 'Testonsand' },
-];
+const { title, tiles } = MENUS.HomePage;
 
 /** Once, before the first build: an interstitial starts loading before monitoring starts. */
 const initState: InitState = (helper, scope) => {
@@ -20,5 +12,5 @@ const initState: InitState = (helper, scope) => {
 };
 
 export function HomePage() {
-  return <MenuScreen title={TITLE} tiles={TILES} initState={initState} />;
+  return <MenuScreen title={title} tiles={tiles} initState={initState} />;
 }

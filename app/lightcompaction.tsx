@@ -1,11 +1,8 @@
+import { DOCUMENTS } from './config/catalogue';
 import { DocumentScreen } from './ui/document_screen';
 
-const TITLE = 'Test on Soil';
-const ASSET = 'assets/pdf/lightcompaction.pdf';
+const { title, asset } = DOCUMENTS.Lightcompaction;
 
 export function Lightcompaction() {
-  return <DocumentScreen title={TITLE} asset={ASSET} />;
+  return <DocumentScreen title={title} asset={asset} />;
 }
-
-/** The document the screen shows, so a tap on its tile can start preparing it. */
-Lightcompaction.documentAsset = ASSET;

@@ -4,6 +4,7 @@ import { Bulkingofsand } from './bulkingofsand';
 import { Compectionfactor } from './compectionfactor';
 import { Compressivestrength } from './compressivestrength';
 import { Compressivestrengthconcrete } from './compressivestrengthconcrete';
+import { DOCUMENTS, type DocumentName, type MenuName } from './config/catalogue';
 import { Consolidationtest } from './consolidationtest';
 import { Corecutter } from './corecutter';
 import { Crushingvalue } from './crushingvalue';
@@ -39,7 +40,7 @@ import { Testonsand } from './testonsand';
 import { Testonsoil } from './testonsoil';
 import { Veebee } from './veebee';
 
-/** Every screen a route can show, keyed by its route name. */
+/** Every screen a route can show, keyed by its route name: exactly the screens of the catalogue. */
 export const SCREENS = {
   HomePage,
   Testonsoil,
@@ -79,7 +80,7 @@ export const SCREENS = {
   Soundnessofcement,
   Specificgravityandwater,
   Veebee,
-} satisfies Record<string, ComponentType>;
+} satisfies { [Name in MenuName | DocumentName]: ComponentType };
 
 export type ScreenName = keyof typeof SCREENS;
 
@@ -87,5 +88,5 @@ export type RootParamList = { Splash: undefined } & { [Name in ScreenName]: unde
 
 /** The packaged document a screen shows, for the document screens; undefined for the others. */
 export function documentAssetOf(name: ScreenName): string | undefined {
-  return (SCREENS[name] as { documentAsset?: string }).documentAsset;
+  return Object.hasOwn(DOCUMENTS, name) ? DOCUMENTS[name as DocumentName].asset : undefined;
 }

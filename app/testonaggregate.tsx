@@ -1,17 +1,8 @@
-import { MenuScreen, type Tile } from './ui/menu_screen';
+import { MENUS } from './config/catalogue';
+import { MenuScreen } from './ui/menu_screen';
 
-const TITLE = 'Test on Aggregate';
-
-export const TILES: readonly Tile[] = [
-  { picture: 'assets/images/crushingvalue.jpg', destination: 'Crushingvalue' },
-  { picture: 'assets/images/impactvalue.jpg', destination: 'Impactvalue' },
-  { picture: 'assets/images/specificgravityandwater.jpg', destination: 'Specificgravityandwater' },
-  { picture: 'assets/images/devalmachine.jpg', destination: 'Devalmachine' },
-  { picture: 'assets/images/losangeles.jpg', destination: 'Losangeles' },
-  { picture: 'assets/images/flakinessindex.jpg', destination: 'Flakinessindex' },
-  { picture: 'assets/images/elongation.jpg', destination: 'Elongation' },
-];
+const { title, tiles } = MENUS.Testonaggregate;
 
 export function Testonaggregate() {
-  return <MenuScreen title={TITLE} tiles={TILES} />;
+  return <MenuScreen title={title} tiles={tiles} />;
 }

@@ -1,14 +1,8 @@
-import { MenuScreen, type Tile } from './ui/menu_screen';
+import { MENUS } from './config/catalogue';
+import { MenuScreen } from './ui/menu_screen';
 
-const TITLE = 'Test on Bitumen';
-
-export const TILES: readonly Tile[] = [
-  { picture: 'assets/images/pentrationtest.jpg', destination: 'Pentrationtest' },
-  { picture: 'assets/images/ductility.jpg', destination: 'Ductility' },
-  { picture: 'assets/images/softeningpoint.jpg', destination: 'Softeningpoint' },
-  { picture: 'assets/images/flashandfire.jpg', destination: 'Flashandfire' },
-];
+const { title, tiles } = MENUS.Testonbitumen;
 
 export function Testonbitumen() {
-  return <MenuScreen title={TITLE} tiles={TILES} />;
+  return <MenuScreen title={title} tiles={tiles} />;
 }

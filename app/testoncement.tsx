@@ -1,15 +1,8 @@
-import { MenuScreen, type Tile } from './ui/menu_screen';
+import { MENUS } from './config/catalogue';
+import { MenuScreen } from './ui/menu_screen';
 
-const TITLE = 'Test on Cement';
-
-export const TILES: readonly Tile[] = [
-  { picture: 'assets/images/normalconsistency.jpg', destination: 'Normalconsistency' },
-  { picture: 'assets/images/finenessofcement.jpg', destination: 'Finenessofcement' },
-  { picture: 'assets/images/initialandfinalsetting.jpg', destination: 'Initialandfinalsetting' },
-  { picture: 'assets/images/soundnessofcement.jpg', destination: 'Soundnessofcement' },
-  { picture: 'assets/images/compressivestrength.jpg', destination: 'Compressivestrength' },
-];
+const { title, tiles } = MENUS.Testoncement;
 
 export function Testoncement() {
-  return <MenuScreen title={TITLE} tiles={TILES} />;
+  return <MenuScreen title={title} tiles={tiles} />;
 }

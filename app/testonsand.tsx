@@ -1,11 +1,8 @@
-import { MenuScreen, type Tile } from './ui/menu_screen';
+import { MENUS } from './config/catalogue';
+import { MenuScreen } from './ui/menu_screen';
 
-const TITLE = 'Test on Sand';
-
-export const TILES: readonly Tile[] = [
-  { picture: 'assets/images/bulkingofsand.jpg', destination: 'Bulkingofsand' },
-];
+const { title, tiles } = MENUS.Testonsand;
 
 export function Testonsand() {
-  return <MenuScreen title={TITLE} tiles={TILES} />;
+  return <MenuScreen title={title} tiles={tiles} />;
 }

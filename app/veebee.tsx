@@ -1,12 +1,10 @@
+import { DOCUMENTS } from './config/catalogue';
 import { DocumentScreen } from './ui/document_screen';
 import { PDFView } from './ui/pdf_view';
 
-const TITLE = 'Test on Concrete';
-const ASSET = 'assets/pdf/veebee.pdf';
+const { title, asset } = DOCUMENTS.Veebee;
 
+// The one screen that leaves the viewer's width and height to its defaults.
 export function Veebee() {
-  return <DocumentScreen title={TITLE} asset={ASSET} viewer={(asset) => <PDFView asset={asset} />} />;
+  return <DocumentScreen title={title} asset={asset} viewer={(path) => <PDFView asset={path} />} />;
 }
-
-/** The document the screen shows, so a tap on its tile can start preparing it. */
-Veebee.documentAsset = ASSET;

@@ -1,32 +1,20 @@
 import { findFocusedRoute, StackActions, type InitialState, type LinkingOptions } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
-import { TILES as HOME } from '../homepage';
+import { DOCUMENTS, MENUS } from '../config/catalogue';
 import type { RootParamList, ScreenName } from '../screens';
-import { TILES as BITUMEN } from '../testonbitumen';
-import { TILES as AGGREGATE } from '../testonaggregate';
-import { TILES as CEMENT } from '../testoncement';
-import { TILES as CONCRETE } from '../testonconcrete';
-import { TILES as SAND } from '../testonsand';
-import { TILES as SOIL } from '../testonsoil';
-import type { Tile } from '../ui/menu_screen';
 import type { Addresses } from './linking.types';
 
-// Every screen's address in the browser, from the menus' own tiles: `/` for the home screen,
+// Every screen's address in the browser, from the catalogue's menus: `/` for the home screen,
 // `/soil` for a category, `/soil/liquid` for a document. An address opens its screen with the
 // screens a user passes on the way there beneath it.
 
-const MENUS: Partial<Record<ScreenName, readonly Tile[]>> = {
-  HomePage: HOME,
-  Testonsoil: SOIL,
-  Testonaggregate: AGGREGATE,
-  Testoncement: CEMENT,
-  Testonconcrete: CONCRETE,
-  Testonbitumen: BITUMEN,
-  Testonsand: SAND,
+/** Each screen's part of an address and, for a menu, its tiles. */
+const ENTRIES: Record<ScreenName, { address: string; tiles?: readonly { destination: ScreenName }[] }> = {
+  ...MENUS,
+  ...DOCUMENTS,
 };
-
-const segment = (name: ScreenName) => name.toLowerCase().replace(/^teston/, '');
+const segment = (name: ScreenName) => ENTRIES[name].address;
 
 /** Each screen's way from the home screen, itself last, and its address. */
 const WAYS = new Map<ScreenName, ScreenName[]>();
@@ -40,7 +28,7 @@ function walk(screen: ScreenName, way: ScreenName[], address: string) {
   BY_ADDRESS.set(address, screen);
   // A bare name (`/slumptest`) reaches a screen too, with its usual way beneath it.
   if (!BY_ADDRESS.has(segment(screen))) BY_ADDRESS.set(segment(screen), screen);
-  for (const tile of MENUS[screen] ?? []) {
+  for (const tile of ENTRIES[screen].tiles ?? []) {
     const below = tile.destination;
     walk(below, [...way, below], address === '' ? segment(below) : `${address}/${segment(below)}`);
   }

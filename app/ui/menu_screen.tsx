@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdmobHelper } from '../admobhelper';
-import { ASSET_TABLE, PICTURE_TEXT } from '../asset_table';
+import { ASSET_TABLE } from '../asset_table';
 import type { ConnectivityProvider } from '../connectivity_provider';
 import { adNetwork } from '../platform/ads';
 import { pdfPlatform } from '../platform/pdf_document';
@@ -15,9 +15,10 @@ import { offlineGate } from './offline_gate';
 import { colours } from './theme';
 import { TitleBar } from './title_bar';
 
-/** One grid entry: a packaged picture and the screen a tap opens. */
+/** One grid entry: a packaged picture, what screen readers say for it, and the screen a tap opens. */
 export interface Tile {
   picture: string;
+  label: string;
   destination: ScreenName;
 }
 
@@ -140,7 +141,7 @@ function TileCell({
   const ink = place === 1 ? { highlightColor: colours.amber500 } : { splashColor: colours.amber500 };
   return (
     // Named by what its picture says; the picture stays its only visible content.
-    <InkResponse onPress={onTap} label={PICTURE_TEXT[tile.picture]} style={styles.cell} testID={testID} {...ink}>
+    <InkResponse onPress={onTap} label={tile.label} style={styles.cell} testID={testID} {...ink}>
       <View style={styles.card}>
         <Image source={ASSET_TABLE[tile.picture]} resizeMode="stretch" style={styles.picture} />
       </View>

@@ -1,9 +1,10 @@
-// Renders every generated asset: the procedure PDFs, the pictures and the app's asset table.
+// Generates every asset from content/: the app's catalogue, the procedure PDFs, the pictures and the asset table.
 // `--check` renders in memory and fails when a committed file differs from what its source gives.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const steps = ['pdf.mjs', 'images.mjs', 'registry.mjs'];
+// The app's catalogue first, so a fault in content/catalogue.json is named before the builds that read it.
+const steps = ['catalogue.mjs', 'pdf.mjs', 'images.mjs', 'registry.mjs'];
 const args = process.argv.slice(2);
 let failed = false;
 for (const step of steps) {

@@ -1,5 +1,6 @@
 // Renders the app's pictures from the vector drawings in content/pictures/.
-// Tiles: content/pictures/{tests,categories}/<id>.svg drawn into a shared template with the tile name.
+// Tiles: content/pictures/{tests,categories}/<picture name>.svg drawn into a shared template with the name
+// the catalogue prints on it.
 // `node scripts/assets/images.mjs` writes assets/images/; `--check` renders in memory and fails
 // naming every committed file that differs or is missing. Other arguments are ignored.
 import fs from 'node:fs';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
-import { readFrontMatter } from './frontmatter.mjs';
+import { readCatalogue } from './catalogue.mjs';
 import { contrast, mixHex as mix } from './colour.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -30,27 +31,21 @@ const MAX_LINES = 3;
 
 const AMBER = '#FF8F00';
 
-// Every tile the app shows, read from the content sources.
+// Every tile the app shows, in the catalogue's order: the categories, then each category's tests.
 export function catalogue() {
-  const categories = JSON.parse(fs.readFileSync(path.join(CONTENT, 'categories.json'), 'utf8'));
-  const tiles = [];
-  for (const [id, c] of Object.entries(categories)) {
-    tiles.push({
-      kind: 'category', id, name: c.name, accent: c.colour,
-      source: path.join(PICTURES, 'categories', `${id}.svg`), out: c.picture,
-    });
-  }
-  const docs = path.join(CONTENT, 'documents');
-  for (const f of fs.readdirSync(docs).filter((f) => f.endsWith('.md')).sort()) {
-    const fm = readFrontMatter(fs.readFileSync(path.join(docs, f), 'utf8')).fields;
-    const id = path.basename(fm.file || f, path.extname(fm.file || f));
-    const category = categories[fm.category];
-    if (!category) throw new Error(`${f}: unknown category "${fm.category}"`);
-    tiles.push({
-      // The printed name is short; a screen reader says `label` where that name alone does not name the test.
-      kind: 'test', id, name: fm.tile || fm.title, label: fm.label || fm.tile || fm.title, accent: category.colour,
-      source: path.join(PICTURES, 'tests', `${id}.svg`), out: `${id}.jpg`,
-    });
+  const { categories } = readCatalogue();
+  const tiles = categories.map((c) => ({
+    kind: 'category', id: c.address, name: c.pictureText, label: c.pictureText, accent: c.colour,
+    source: path.join(ROOT, c.drawing), out: path.basename(c.picture),
+  }));
+  for (const c of categories) {
+    for (const t of c.tests) {
+      tiles.push({
+        // The printed name is short; a screen reader says spokenName where that name alone does not name the test.
+        kind: 'test', id: path.basename(t.picture, '.jpg'), name: t.pictureText, label: t.spokenName, accent: c.colour,
+        source: path.join(ROOT, t.drawing), out: path.basename(t.picture),
+      });
+    }
   }
   return tiles;
 }

@@ -6,7 +6,8 @@
 //                                                PDF is missing, differs from its source's rendering, has no
 //                                                source, or its source is unfinished
 //
-// The source format is content/FORMAT.md; category names and colours come from content/categories.json.
+// The source format is content/FORMAT.md. Where a document sits (its category's title, name and colour, the name
+// on its tile) comes from content/catalogue.json, and every document there has a source here.
 // A source with front matter and no body yet is unfinished: rendering skips it with a warning (no placeholder
 // PDF is written) and --check fails on it, so an unfinished document cannot land unnoticed. Any other problem
 // (bad front matter, a missing or misplaced section heading, markup FORMAT.md does not allow, a character the
@@ -31,11 +32,11 @@ import { Marked } from 'marked';
 import { formulaToTypst, FormulaError } from './formula.mjs';
 import { readFrontMatter, FrontMatterError } from './frontmatter.mjs';
 import { parseHex, hex, mix, contrastWithWhite } from './colour.mjs';
+import { allTests, readCatalogue } from './catalogue.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const SOURCE_DIR = path.join(ROOT, 'content', 'documents');
 export const OUTPUT_DIR = path.join(ROOT, 'assets', 'pdf');
-const CATEGORIES_FILE = path.join(ROOT, 'content', 'categories.json');
 
 /** The ten level-2 headings every document has, in this order. */
 export const SECTIONS = [
@@ -53,9 +54,9 @@ export const SECTIONS = [
 /** The closing section: the blank sheet a technician fills in at the bench, set after the body. */
 export const SHEET_SECTION = 'Observation sheet';
 
-const FRONT_MATTER_KEYS = ['file', 'title', 'tile', 'category', 'standards'];
-// `label`: what screen readers say for the tile when its printed name does not name the test.
-const OPTIONAL_KEYS = ['label'];
+const FRONT_MATTER_KEYS = ['file', 'title', 'standards'];
+// Where a document sits and what its tile says are the catalogue's, kept there alone.
+const CATALOGUE_KEYS = ['category', 'tile', 'label'];
 
 /** A problem with one source, reported with its file name. */
 export class SourceError extends Error {}
@@ -63,8 +64,15 @@ export class SourceError extends Error {}
 // ---------------------------------------------------------------------------------------------------------------
 // Sources
 
-/** The source names (file names without .md) under content/documents, sorted. */
-export function listSources(dir = SOURCE_DIR) {
+/** The source names (file names without .md) of the catalogue's documents, sorted. */
+export function listSources() {
+  return allTests()
+    .map((t) => path.basename(t.source, '.md'))
+    .sort();
+}
+
+/** The source names (file names without .md) that lie under content/documents, sorted. */
+export function sourceFiles(dir = SOURCE_DIR) {
   return fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.md'))
@@ -72,15 +80,26 @@ export function listSources(dir = SOURCE_DIR) {
     .sort();
 }
 
-let categoriesCache;
+/** The categories by address: { name, title, colour }, name being what the category's tile says. */
 export function loadCategories() {
-  categoriesCache ??= JSON.parse(fs.readFileSync(CATEGORIES_FILE, 'utf8'));
-  return categoriesCache;
+  return Object.fromEntries(
+    readCatalogue().categories.map((c) => [c.address, { name: c.pictureText, title: c.title, colour: c.colour }]),
+  );
+}
+
+/**
+ * Where a document sits, from the catalogue: { category: { name, title, colour }, tile }, tile being the
+ * name printed on its tile. A source no test names is an error.
+ */
+export function placeOf(name) {
+  const test = allTests().find((t) => t.document === `assets/pdf/${name}.pdf`);
+  if (!test) throw new SourceError(`${name}.md: no test in content/catalogue.json has the document assets/pdf/${name}.pdf`);
+  return { category: { name: test.category.pictureText, title: test.category.title, colour: test.category.colour }, tile: test.pictureText };
 }
 
 /**
  * Splits a source into its front matter and body and checks the front matter.
- * Returns { meta: { file, title, tile, category, standards: string[] }, body, finished }.
+ * Returns { meta: { file, title, standards: string[] }, body, finished }.
  */
 export function parseSource(text, name) {
   const fail = (msg) => {
@@ -95,16 +114,13 @@ export function parseSource(text, name) {
   }
   const { fields: meta, body } = read;
   for (const key of Object.keys(meta)) {
-    if (!FRONT_MATTER_KEYS.includes(key) && !OPTIONAL_KEYS.includes(key)) fail(`front matter has an unknown key "${key}"`);
+    if (CATALOGUE_KEYS.includes(key)) fail(`front matter has "${key}": that is the catalogue's, in content/catalogue.json`);
+    if (!FRONT_MATTER_KEYS.includes(key)) fail(`front matter has an unknown key "${key}"`);
   }
   for (const key of FRONT_MATTER_KEYS) {
     if (!meta[key]) fail(`front matter lacks "${key}"`);
   }
   if (meta.file !== `${name}.pdf`) fail(`front matter "file" is "${meta.file}", expected "${name}.pdf"`);
-  const categories = loadCategories();
-  if (!Object.hasOwn(categories, meta.category)) {
-    fail(`front matter "category" is "${meta.category}", not one of ${Object.keys(categories).join(', ')}`);
-  }
   const standards = meta.standards.split(';').map((s) => s.trim());
   if (standards.some((s) => s === '')) fail('front matter "standards" has an empty entry');
   return { meta: { ...meta, standards }, body, finished: body.trim() !== '' };
@@ -509,8 +525,11 @@ function checkSections(tokens, fail) {
   });
 }
 
-/** The Typst source of a document: the layout, then the document's own blocks. */
-export function typstSource(text, name) {
+/**
+ * The Typst source of a document: the layout, then the document's own blocks. `place` is where the document
+ * sits (see placeOf), the catalogue's by default.
+ */
+export function typstSource(text, name, place) {
   const fail = (msg) => {
     throw new SourceError(`${name}.md: ${msg}`);
   };
@@ -518,7 +537,7 @@ export function typstSource(text, name) {
   if (!finished) fail('unfinished: the source has front matter but no body yet');
   const tokens = markdown.lexer(body);
   checkSections(tokens, fail);
-  const category = loadCategories()[meta.category];
+  const { category, tile } = place ?? placeOf(name);
   const colours = palette(category.colour);
   const converter = new Converter(fail, text);
   const [bodyTokens, sheetTokens] = splitSheet(tokens);
@@ -543,7 +562,7 @@ export function typstSource(text, name) {
     `title: ${str(meta.title)}`,
     `category: ${str(category.title)}`,
     `subject: ${str(`${category.title}: ${meta.title}`)}`,
-    `keywords: (${[category.name, meta.tile, ...meta.standards].map(str).join(', ')},)`,
+    `keywords: (${[category.name, tile, ...meta.standards].map(str).join(', ')},)`,
     ...Object.entries(colours).map(([k, v]) => `${k}: ${str(v)}`),
   ];
   return `${LAYOUT}
@@ -572,8 +591,8 @@ function typst() {
  * Renders a source (the text of content/documents/<name>.md) to PDF bytes.
  * Throws SourceError naming the file for an unusable source, including one with no body yet.
  */
-export async function renderDocument(text, name) {
-  const source = typstSource(text, name);
+export async function renderDocument(text, name, place) {
+  const source = typstSource(text, name, place);
   const c = typst();
   const result = c.compile({ mainFileContent: source });
   const error = result.takeError?.() ?? null;
@@ -602,7 +621,11 @@ export async function renderDocument(text, name) {
  *   'ok' | 'missing' | 'differs' | 'unfinished' | 'error'.
  */
 export async function inspect(name, { sourceDir = SOURCE_DIR, outputDir = OUTPUT_DIR } = {}) {
-  const text = fs.readFileSync(path.join(sourceDir, `${name}.md`), 'utf8');
+  const sourceFile = path.join(sourceDir, `${name}.md`);
+  if (!fs.existsSync(sourceFile)) {
+    return { name, file: `${name}.pdf`, status: 'error', message: `content/documents/${name}.md is missing: the catalogue has a test with assets/pdf/${name}.pdf` };
+  }
+  const text = fs.readFileSync(sourceFile, 'utf8');
   let parsed;
   try {
     parsed = parseSource(text, name);
@@ -651,7 +674,7 @@ async function main(argv) {
   let names = all;
   if (opts.only) {
     if (!all.includes(opts.only)) {
-      console.error(`pdf: no source content/documents/${opts.only}.md`);
+      console.error(`pdf: no test in content/catalogue.json has the document assets/pdf/${opts.only}.pdf`);
       return 1;
     }
     names = [opts.only];
@@ -674,10 +697,16 @@ async function main(argv) {
       console.log(`pdf: wrote assets/pdf/${r.file}`);
     }
   }
+  if (!opts.only) {
+    // A source the catalogue does not list would never be shown.
+    for (const name of sourceFiles()) {
+      if (!all.includes(name)) problems.push(`content/documents/${name}.md: no test in content/catalogue.json has the document assets/pdf/${name}.pdf`);
+    }
+  }
   if (opts.check && !opts.only && fs.existsSync(OUTPUT_DIR)) {
     const expected = new Set(results.map((r) => r.file));
     for (const f of fs.readdirSync(OUTPUT_DIR).filter((f) => f.endsWith('.pdf')).sort()) {
-      if (!expected.has(f)) problems.push(`assets/pdf/${f} has no source in content/documents`);
+      if (!expected.has(f)) problems.push(`assets/pdf/${f}: no test in content/catalogue.json has it`);
     }
   }
   if (problems.length) {

@@ -1,5 +1,7 @@
 import { getDefaultNormalizer, screen } from '@testing-library/react-native';
 
+import { ASSET_TABLE } from '@/asset_table';
+import { DOCUMENTS, MENUS } from '@/config/catalogue';
 import { SCREENS } from '@/screens';
 import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
 
@@ -79,6 +81,28 @@ describe('the whole catalogue', () => {
     expect([...tiles].sort()).toEqual(documentScreens.sort());
     expect(Object.keys(DOCUMENT_TITLES).sort()).toEqual(documentScreens.sort());
     expect(Object.keys(SCREENS)).toHaveLength(1 + 6 + 31);
+  });
+});
+
+// What the screens, the browser's addresses and the tiles read, against the registry and the asset table.
+describe('the generated catalogue', () => {
+  const menus = Object.entries(MENUS) as [string, { tiles: readonly { destination: string; picture: string }[] }][];
+  const categories = menus.filter(([name]) => name !== 'HomePage');
+
+  it('names exactly the screens of the registry', () => {
+    expect(Object.keys(SCREENS).sort()).toEqual([...Object.keys(MENUS), ...Object.keys(DOCUMENTS)].sort());
+  });
+
+  it('reaches each category from one home tile and each document from one category tile', () => {
+    const fromHome = MENUS.HomePage.tiles.map((tile) => tile.destination as string);
+    const fromCategories = categories.flatMap(([, menu]) => menu.tiles.map((tile) => tile.destination));
+    expect([...fromHome].sort()).toEqual(categories.map(([name]) => name).sort());
+    expect([...fromCategories].sort()).toEqual(Object.keys(DOCUMENTS).sort());
+  });
+
+  it('packages every picture and document it names', () => {
+    const files = [...menus.flatMap(([, menu]) => menu.tiles.map((tile) => tile.picture)), ...Object.values(DOCUMENTS).map((d) => d.asset)];
+    expect(files.filter((file) => ASSET_TABLE[file] === undefined)).toEqual([]);
   });
 });
 

@@ -18,7 +18,7 @@ import { inAct } from '../support/in_act';
 
 setUpAppHarness();
 
-const TILES: readonly Tile[] = [{ picture: 'assets/images/liquid.jpg', destination: 'Liquid' }];
+const TILES: readonly Tile[] = [{ picture: 'assets/images/liquid.jpg', label: 'Liquid limit', destination: 'Liquid' }];
 const Stack = createStackNavigator();
 
 /** A menu screen whose parent can rebuild it, as the toolkit may. */

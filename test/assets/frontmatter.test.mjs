@@ -1,4 +1,4 @@
-// One front-matter reader for the documents and their tile pictures: YAML, comments dropped, each fault named.
+// One front-matter reader for the documents: YAML, comments dropped, each fault named.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFrontMatter, FrontMatterError } from '../../scripts/assets/frontmatter.mjs';
@@ -35,7 +35,7 @@ test('a front matter that cannot be read is an error saying why', () => {
   assert.throws(() => parseSource(head(['tile: a', 'tile: b']), 'x'), (e) => e instanceof SourceError && /^x\.md: front matter has a key twice/.test(e.message));
 });
 
-test('the tile pictures read the documents\' front matter as the documents do', () => {
+test('the tile pictures take their printed and spoken names from the catalogue', () => {
   for (const tile of catalogue().filter((t) => t.kind === 'test')) {
     assert.doesNotMatch(tile.name, /#|^["']/, `${tile.id}: tile name "${tile.name}"`);
     // Screen readers say which test a tile opens, even where its printed name is short.

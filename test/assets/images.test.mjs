@@ -14,21 +14,19 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const IMAGES = path.join(ROOT, 'assets', 'images');
 const SCRIPT = path.join(ROOT, 'scripts', 'assets', 'images.mjs');
 
-// Read independently of the script, so a tile it forgets is caught.
+// Read from the catalogue's source independently of the script, so a tile it forgets is caught.
 function readCatalogue() {
-  const categories = JSON.parse(fs.readFileSync(path.join(ROOT, 'content', 'categories.json'), 'utf8'));
-  const tiles = Object.entries(categories).map(([id, c]) => ({
-    label: `category ${id}`, picture: c.picture, source: `categories/${id}.svg`, name: c.name, colour: c.colour,
-  }));
-  const docs = path.join(ROOT, 'content', 'documents');
-  for (const f of fs.readdirSync(docs).filter((f) => f.endsWith('.md'))) {
-    const head = /^---\r?\n([\s\S]*?)\r?\n---/.exec(fs.readFileSync(path.join(docs, f), 'utf8'))[1];
-    const field = (k) => new RegExp(`^${k}:\\s*(.*?)\\s*$`, 'm').exec(head)?.[1];
-    const base = path.basename(field('file'), '.pdf');
-    tiles.push({
-      label: `test ${base}`, picture: `${base}.jpg`, source: `tests/${base}.svg`,
-      name: field('tile'), colour: categories[field('category')].colour,
-    });
+  const { categories } = JSON.parse(fs.readFileSync(path.join(ROOT, 'content', 'catalogue.json'), 'utf8'));
+  const tiles = [];
+  for (const c of categories) {
+    const picture = path.basename(c.picture);
+    tiles.push({ label: `category ${c.screen}`, picture, source: `categories/${path.basename(picture, '.jpg')}.svg`, name: c.pictureText, colour: c.colour });
+  }
+  for (const c of categories) {
+    for (const t of c.tests) {
+      const picture = path.basename(t.picture);
+      tiles.push({ label: `test ${t.screen}`, picture, source: `tests/${path.basename(picture, '.jpg')}.svg`, name: t.pictureText, colour: c.colour });
+    }
   }
   return tiles;
 }
@@ -152,7 +150,7 @@ describe('--check', () => {
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
     fs.mkdirSync(path.join(dir, 'scripts', 'assets'), { recursive: true });
     // The script with the modules it imports.
-    for (const f of ['images.mjs', 'frontmatter.mjs', 'colour.mjs']) fs.copyFileSync(path.join(path.dirname(SCRIPT), f), path.join(dir, 'scripts', 'assets', f));
+    for (const f of ['images.mjs', 'catalogue.mjs', 'colour.mjs']) fs.copyFileSync(path.join(path.dirname(SCRIPT), f), path.join(dir, 'scripts', 'assets', f));
     for (const link of ['node_modules', 'content']) fs.symlinkSync(path.join(ROOT, link), path.join(dir, link));
     fs.cpSync(IMAGES, path.join(dir, 'assets', 'images'), { recursive: true });
     const gone = readCatalogue().find((tile) => tile.label.startsWith('test')).picture;

@@ -18,7 +18,10 @@ import { readPdf, normalise } from './pdf-text.mjs';
 
 const FIXTURE = fileURLToPath(new URL('fixtures/fixture.md', import.meta.url));
 const source = fs.readFileSync(FIXTURE, 'utf8');
-const bytes = await renderDocument(source, 'fixture');
+// The fixture is no test of the catalogue: it sits in the sand category under a tile of its own.
+const PLACE = { category: loadCategories().sand, tile: 'Bulking fixture' };
+const render = (text) => renderDocument(text, 'fixture', PLACE);
+const bytes = await render(source);
 const pdf = await readPdf(bytes);
 const raw = bytes.toString('latin1');
 // The blank observation sheet runs from its heading to the end.
@@ -164,11 +167,11 @@ test('type sizes: body 12.5 pt, tables 10.5 pt, page furniture 10.5 pt, nothing 
 });
 
 test('rendering is deterministic: twice in this process and once in another give the same bytes', async () => {
-  const again = await renderDocument(source, 'fixture');
+  const again = await render(source);
   assert.ok(again.equals(bytes), 'second render in the same process');
   const script = `import { renderDocument } from ${JSON.stringify(new URL('../../scripts/assets/pdf.mjs', import.meta.url).href)};
     import fs from 'node:fs';
-    const b = await renderDocument(fs.readFileSync(${JSON.stringify(FIXTURE)}, 'utf8'), 'fixture');
+    const b = await renderDocument(fs.readFileSync(${JSON.stringify(FIXTURE)}, 'utf8'), 'fixture', ${JSON.stringify(PLACE)});
     process.stdout.write(b.toString('base64'));`;
   const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', maxBuffer: 64 << 20 });
   assert.equal(run.status, 0, run.stderr);
@@ -194,24 +197,28 @@ const withBody = (body) => source.replace(/\n---\n[\s\S]*$/, `\n---\n${body}`);
 
 test('a source with front matter and no body is unfinished', async () => {
   assert.equal(parseSource(withBody('\n'), 'fixture').finished, false);
-  await assert.rejects(renderDocument(withBody('\n'), 'fixture'), (e) => e instanceof SourceError && /fixture\.md: unfinished/.test(e.message));
+  await assert.rejects(render(withBody('\n')), (e) => e instanceof SourceError && /fixture\.md: unfinished/.test(e.message));
 });
 
 test('a missing section heading is an error naming the file and the heading', async () => {
   const broken = source.replace('## Worked example\n', '### Worked example\n');
   await assert.rejects(
-    renderDocument(broken, 'fixture'),
+    render(broken),
     (e) => e instanceof SourceError && e.message.startsWith('fixture.md:') && e.message.includes('"## Worked example"'),
   );
 });
 
 test('bad front matter is an error naming the file', () => {
+  const addToHead = (line) => source.replace('file: fixture.pdf\n', `file: fixture.pdf\n${line}\n`);
   const cases = [
-    [source.replace('category: sand', 'category: gravel'), /"category" is "gravel"/],
+    // Where a document sits and what its tile says are the catalogue's alone.
+    [addToHead('category: sand'), /has "category": that is the catalogue's/],
+    [addToHead('tile: Bulking'), /has "tile": that is the catalogue's/],
+    [addToHead('label: Bulking of sand'), /has "label": that is the catalogue's/],
     [source.replace(/^title: .*\n/m, ''), /lacks "title"/],
     [source.replace('file: fixture.pdf', 'file: other.pdf'), /expected "fixture\.pdf"/],
     [source.replace(/^---\n/, ''), /front matter missing/],
-    [source.replace('tile: Bulking fixture', 'tile: Bulking fixture\ncolour: red'), /unknown key "colour"/],
+    [addToHead('colour: red'), /unknown key "colour"/],
   ];
   for (const [text, pattern] of cases) {
     assert.throws(() => parseSource(text, 'fixture'), (e) => e instanceof SourceError && e.message.startsWith('fixture.md:') && pattern.test(e.message));
@@ -220,18 +227,18 @@ test('bad front matter is an error naming the file', () => {
 
 test('markup outside the format is an error', async () => {
   const withLink = source.replace('## Purpose\n', '## Purpose\n\nSee [the standard](http://127.0.0.1/x).\n');
-  await assert.rejects(renderDocument(withLink, 'fixture'), /fixture\.md: a link/);
+  await assert.rejects(render(withLink), /fixture\.md: a link/);
   const withCode = source.replace('## Purpose\n', '## Purpose\n\n```\ncode\n```\n');
-  await assert.rejects(renderDocument(withCode, 'fixture'), /fixture\.md: a code block/);
+  await assert.rejects(render(withCode), /fixture\.md: a code block/);
   const badFormula = source.replace('> B = (h − h′) / h′ × 100', '> B = (h − h′ / h′ × 100');
-  await assert.rejects(renderDocument(badFormula, 'fixture'), (e) => e instanceof SourceError && /^fixture\.md: .*bracket is not closed/.test(e.message));
+  await assert.rejects(render(badFormula), (e) => e instanceof SourceError && /^fixture\.md: .*bracket is not closed/.test(e.message));
   // The error names the line of the source and the formula as written there.
   const line = source.split('\n').findIndex((l) => l.startsWith('> B = (h − h′) / h′ × 100')) + 1;
   const unbracketed = source.replace('> B = (h − h′) / h′ × 100', '> B = h − h′ / h′ × 100');
-  await assert.rejects(renderDocument(unbracketed, 'fixture'), (e) => e instanceof SourceError && e.message.startsWith(`fixture.md: line ${line}: an unbracketed`) && e.message.includes('"B = h − h′ / h′ × 100"'));
+  await assert.rejects(render(unbracketed), (e) => e instanceof SourceError && e.message.startsWith(`fixture.md: line ${line}: an unbracketed`) && e.message.includes('"B = h − h′ / h′ × 100"'));
 });
 
 test('a character the fonts cannot draw is an error, not an empty box', async () => {
   const withHan = source.replace('## Purpose\n', '## Purpose\n\nThe sign 漢 has no glyph.\n');
-  await assert.rejects(renderDocument(withHan, 'fixture'), (e) => e instanceof SourceError && /fixture\.md: the character "漢" \(U\+6F22\) has no glyph in DejaVuSans\.ttf/.test(e.message));
+  await assert.rejects(render(withHan), (e) => e instanceof SourceError && /fixture\.md: the character "漢" \(U\+6F22\) has no glyph in DejaVuSans\.ttf/.test(e.message));
 });

@@ -23,7 +23,7 @@ import { adsNative, emitNativeEvent, fetchNative, netInfoNative } from './suppor
 // JavaScript, with only the native modules faked.
 
 const Stack = createStackNavigator();
-const TILES: readonly Tile[] = [{ picture: 'assets/images/liquid.jpg', destination: 'Liquid' }];
+const TILES: readonly Tile[] = [{ picture: 'assets/images/liquid.jpg', label: 'Liquid limit', destination: 'Liquid' }];
 const Blank = () => <View />;
 
 let log: ReturnType<typeof captureDebugLog>;
