@@ -10,7 +10,7 @@ const steps = [
   ['assets', process.execPath, ['--test', 'test/assets/']],
   ['server', process.execPath, ['--test', 'test/server/']],
   ['phone builds', process.execPath, ['--test', 'test/phone_build/']],
-  ['e2e', process.execPath, ['scripts/e2e.mjs']],
+  ['e2e', 'npx', ['playwright', 'test']],
 ];
 
 for (const [name, command, args] of steps) {
