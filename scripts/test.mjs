@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 
 const steps = [
-  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npx', ['expo', 'lint', '--max-warnings', '0']],
   ['jest', 'npx', ['jest', '--ci']],
   ['assets', process.execPath, ['--test', 'test/assets/']],
