@@ -17,12 +17,14 @@ import { readCommandLine } from './cli.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 export const PDF_WORKER = join(dirname(require.resolve('pdfjs-dist/package.json')), 'build', 'pdf.worker.min.mjs');
+/** The page's name for where its pdf.js worker is. */
+export const PDF_WORKER_META = 'corvalith-pdf-worker';
 const WORKER_DIR = 'pdfjs';
 
 const hashOf = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
 /** Sets (or replaces) a `<meta name=… content=…>` in the page's head. */
-function withMeta(html, name, content) {
+export function withMeta(html, name, content) {
   const tag = `<meta name="${name}" content="${content}" />`;
   const existing = new RegExp(`<meta name="${name}" content="[^"]*" />`);
   return existing.test(html) ? html.replace(existing, tag) : html.replace('</head>', `  ${tag}\n  </head>`);
@@ -74,7 +76,7 @@ export async function finishOfflineBuild(dir, { pdfWorker = PDF_WORKER } = {}) {
   const page = join(dir, 'index.html');
   let html = readFileSync(page, 'utf8');
   html = withMeta(html, 'corvalith-build', build);
-  html = withMeta(html, 'corvalith-pdf-worker', workerPath);
+  html = withMeta(html, PDF_WORKER_META, workerPath);
   writeFileSync(page, html);
 
   const workbox = await copyWorkboxLibraries(dir);
