@@ -4,7 +4,8 @@
 // library's worker, copied beside it. Options go to `expo start` (e.g. `npm start -- --port 8082`).
 import { spawn } from 'node:child_process';
 import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { PDF_WORKER, PDF_WORKER_META, withMeta } from './offline_build.mjs';
@@ -39,7 +40,9 @@ const args = process.argv.slice(2);
 // without the internet too.
 const { values } = parseArgs({ args, strict: false, options: { port: { type: 'string' } } });
 const port = values.port ?? process.env.RCT_METRO_PORT ?? '8081';
-const expo = spawn('npx', ['expo', 'start', '--web', ...args], {
+// Expo's own command, not through npx, so a signal sent to this script reaches it.
+const cli = join(dirname(createRequire(import.meta.url).resolve('expo/package.json')), 'bin', 'cli');
+const expo = spawn(process.execPath, [cli, 'start', '--web', ...args], {
   cwd: root,
   stdio: 'inherit',
   env: { EXPO_PUBLIC_PROBE_HOST: `127.0.0.1:${port}`, ...process.env, EXPO_PUBLIC_FOLDER: DEV_PUBLIC },
