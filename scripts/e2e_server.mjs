@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { buildWeb } from './build_web.mjs';
 import { serve } from './static_server.mjs';
 
-// The server takes its port before the build, so no one else can take it in between; it answers
-// nothing until the build is in place, as nothing knows its address until then.
 // A folder of this run's own, so runs side by side never share a build.
 const dir = join(import.meta.dirname, '..', `dist-e2e-${process.pid}`);
+// The server takes its port before the build, so no one else can take it in between; nothing asks
+// it for anything until the build is in place, as nothing knows its address until then.
 const { server, url, port } = await serve(dir);
 let built;
 try {

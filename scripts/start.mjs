@@ -38,7 +38,7 @@ watch(join(root, 'public'), { recursive: true }, () => {
 const args = process.argv.slice(2);
 // The connectivity probe asks the dev server itself unless told otherwise, so the loop works
 // without the internet too.
-const { values } = parseArgs({ args, strict: false, options: { port: { type: 'string' } } });
+const { values } = parseArgs({ args, strict: false, options: { port: { type: 'string', short: 'p' } } });
 const port = values.port ?? process.env.RCT_METRO_PORT ?? '8081';
 // Expo's own command, not through npx, so a signal sent to this script reaches it.
 const cli = join(dirname(createRequire(import.meta.url).resolve('expo/package.json')), 'bin', 'cli');
