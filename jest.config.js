@@ -5,29 +5,22 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/support/console_guard.ts'],
 };
 
-const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
-
-const phone = (platform) => {
-  const babel = resolveBabelOptions(__dirname);
-  return {
-    ...shared,
-    preset: `jest-expo/${platform}`,
-    displayName: platform,
-    testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
-    setupFiles: ['<rootDir>/test/native/support/native_boundary.ts'],
-    moduleNameMapper: {
-      ...shared.moduleNameMapper,
-      // expo-asset's stub of its native module copies nothing; ours copies the packaged file.
-      '/expo-asset/mocks/ExpoAsset$': '<rootDir>/test/native/support/expo_asset_native.ts',
-    },
-    transform: {
-      // The platform presets drop the Expo Babel preset when the project has no Babel config.
-      '\\.[jt]sx?$': ['babel-jest', { ...babel, caller: { ...babel.caller, platform } }],
-      // Packaged documents and pictures become asset-registry entries, as the phone bundler makes them.
-      '\\.(pdf|png|jpg)$': '<rootDir>/test/native/support/registered_asset_transformer.js',
-    },
-  };
-};
+const phone = (platform) => ({
+  ...shared,
+  preset: `jest-expo/${platform}`,
+  displayName: platform,
+  testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
+  setupFiles: ['<rootDir>/test/native/support/native_boundary.ts'],
+  moduleNameMapper: {
+    ...shared.moduleNameMapper,
+    // expo-asset's stub of its native module copies nothing; ours copies the packaged file.
+    '/expo-asset/mocks/ExpoAsset$': '<rootDir>/test/native/support/expo_asset_native.ts',
+  },
+  transform: {
+    // Packaged documents and pictures become asset-registry entries, as the phone bundler makes them.
+    '\\.(pdf|png|jpg)$': '<rootDir>/test/native/support/registered_asset_transformer.js',
+  },
+});
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -2,7 +2,6 @@
 // and small statistics.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,17 +24,6 @@ export const BARE_DIR = `${APP_DIR}-bare`;
 /** A phone-sized, high-density screen: pages are drawn at twice their CSS size. */
 export const VIEWPORT = { width: 412, height: 860 };
 export const DEVICE_SCALE_FACTOR = 2;
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The production build, with the connectivity probe on the port it will be served from. */
 export function buildApp(port) {

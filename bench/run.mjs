@@ -6,6 +6,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
+import { readCommandLine } from '../scripts/cli.mjs';
+import { freePort } from '../scripts/static_server.mjs';
 import { readCatalogue } from './catalogue.mjs';
 import { measureDocuments } from './documents.mjs';
 import {
@@ -18,7 +20,6 @@ import {
   builtAppPort,
   CPU_RATES,
   DEVICE_SCALE_FACTOR,
-  freePort,
   launchBrowser,
   printTable,
   ROOT,
@@ -39,9 +40,11 @@ const MEASUREMENTS = {
   scroll: measureScroll,
 };
 
-const args = process.argv.slice(2);
-const reuse = args.includes('--reuse');
-const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') ?? Object.keys(MEASUREMENTS);
+const { values } = readCommandLine(`npm run bench [-- --reuse] [--only=${Object.keys(MEASUREMENTS).join(',')}]`, {
+  options: { reuse: { type: 'boolean' }, only: { type: 'string' } },
+});
+const reuse = values.reuse ?? false;
+const only = values.only?.split(',') ?? Object.keys(MEASUREMENTS);
 for (const name of only) {
   if (!MEASUREMENTS[name]) {
     console.error(`bench: unknown measurement ${name}; known: ${Object.keys(MEASUREMENTS).join(', ')}`);

@@ -1,4 +1,5 @@
-// What of a build folder may leave it: the server serves and the offline cache keeps the same files.
+// What of a build folder may leave it, and which of its names never change: the server and the
+// offline cache read both from here, so they agree on every file.
 import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
 
@@ -17,3 +18,10 @@ export async function isBuildFile(root, path) {
     return false;
   }
 }
+
+/**
+ * Names carrying their content's hash (the bundler's and ours), or a versioned folder: a new build
+ * gives such a file a new name, so the server lets browsers keep it for good and the offline cache
+ * takes its URL as its revision.
+ */
+export const CONTENT_ADDRESSED = /([.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$)|\/workbox-v\d+\.\d+\.\d+\//i;

@@ -5,6 +5,8 @@ import { copyFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { readCommandLine } from './cli.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Expo's tree shaking: the browser bundle keeps only the exports the app's code reaches. */
@@ -28,4 +30,7 @@ export function buildWeb(outDir = 'dist', env = {}) {
   return dir;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb(process.argv[2]);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { positionals } = readCommandLine('node scripts/build_web.mjs [outDir]', { positionals: [0, 1] });
+  buildWeb(positionals[0]);
+}

@@ -11,20 +11,20 @@ import { fileURLToPath } from 'node:url';
 
 import { copyWorkboxLibraries, getManifest, injectManifest } from 'workbox-build';
 
-import { isBuildFile } from './build_files.mjs';
+import { CONTENT_ADDRESSED, isBuildFile } from './build_files.mjs';
+import { readCommandLine } from './cli.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 export const PDF_WORKER = join(dirname(require.resolve('pdfjs-dist/package.json')), 'build', 'pdf.worker.min.mjs');
+/** The page's name for where its pdf.js worker is. */
+export const PDF_WORKER_META = 'corvalith-pdf-worker';
 const WORKER_DIR = 'pdfjs';
-
-/** The bundler's names and ours carry a hash: such a URL is its own revision. */
-const CONTENT_ADDRESSED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/;
 
 const hashOf = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
 /** Sets (or replaces) a `<meta name=… content=…>` in the page's head. */
-function withMeta(html, name, content) {
+export function withMeta(html, name, content) {
   const tag = `<meta name="${name}" content="${content}" />`;
   const existing = new RegExp(`<meta name="${name}" content="[^"]*" />`);
   return existing.test(html) ? html.replace(existing, tag) : html.replace('</head>', `  ${tag}\n  </head>`);
@@ -76,7 +76,7 @@ export async function finishOfflineBuild(dir, { pdfWorker = PDF_WORKER } = {}) {
   const page = join(dir, 'index.html');
   let html = readFileSync(page, 'utf8');
   html = withMeta(html, 'corvalith-build', build);
-  html = withMeta(html, 'corvalith-pdf-worker', workerPath);
+  html = withMeta(html, PDF_WORKER_META, workerPath);
   writeFileSync(page, html);
 
   const workbox = await copyWorkboxLibraries(dir);
@@ -96,7 +96,9 @@ export async function finishOfflineBuild(dir, { pdfWorker = PDF_WORKER } = {}) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  finishOfflineBuild(process.argv[2], { pdfWorker: process.argv[3] ?? PDF_WORKER }).catch((error) => {
+  const { positionals } = readCommandLine('node scripts/offline_build.mjs <dir> [pdf worker file]', { positionals: [1, 2] });
+  const [dir, pdfWorker = PDF_WORKER] = positionals;
+  finishOfflineBuild(dir, { pdfWorker }).catch((error) => {
     console.error(error);
     process.exit(1);
   });

@@ -2,16 +2,15 @@
 // serve-static and finalhandler: ETag/304, Range, HEAD and Content-Length come from them, and an
 // aborted or failing read ends without taking the process down.
 import { createServer, STATUS_CODES } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { extname } from 'node:path';
 
 import finalhandler from 'finalhandler';
 import parseurl from 'parseurl';
 import serveStatic from 'serve-static';
 
-import { isBuildFile } from './build_files.mjs';
+import { CONTENT_ADDRESSED, isBuildFile } from './build_files.mjs';
 
-/** Names carrying their content's hash (the bundler's and ours), or a versioned folder: never change. */
-const CONTENT_ADDRESSED = /([.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$)|\/workbox-v\d+\.\d+\.\d+\//i;
 /** Always checked with the server, so a new build shows on the next load. */
 const REVALIDATE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -70,6 +69,21 @@ function rawAnswer(status) {
     '',
     body,
   ].join('\r\n');
+}
+
+/**
+ * A port free on loopback now, for a build that must name its server's address before the server
+ * starts (the connectivity probe is fixed in the bundle).
+ */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createTcpServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /**

@@ -4,13 +4,13 @@
 import { spawnSync } from 'node:child_process';
 
 const steps = [
-  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npx', ['expo', 'lint', '--max-warnings', '0']],
   ['jest', 'npx', ['jest', '--ci']],
   ['assets', process.execPath, ['--test', 'test/assets/']],
   ['server', process.execPath, ['--test', 'test/server/']],
   ['phone builds', process.execPath, ['--test', 'test/phone_build/']],
-  ['e2e', process.execPath, ['scripts/e2e.mjs']],
+  ['e2e', 'npx', ['playwright', 'test']],
 ];
 
 for (const [name, command, args] of steps) {

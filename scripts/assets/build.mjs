@@ -3,8 +3,14 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { readCommandLine } from '../cli.mjs';
+
 // The app's catalogue first, so a fault in content/catalogue.json is named before the builds that read it.
 const steps = ['catalogue.mjs', 'pdf.mjs', 'images.mjs', 'registry.mjs'];
+// Every step gets the same arguments and takes what it knows (--only is the documents' alone).
+readCommandLine('npm run assets [-- --check] [--only <document>]', {
+  options: { check: { type: 'boolean' }, only: { type: 'string' } },
+});
 const args = process.argv.slice(2);
 let failed = false;
 for (const step of steps) {

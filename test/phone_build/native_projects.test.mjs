@@ -1,5 +1,5 @@
 // What the phone shows before and around the app, read from the native projects that
-// `npm run prebuild` writes (there is no Android or iOS toolchain here to build them).
+// `npm run phone:prebuild` writes (there is no Android or iOS toolchain here to build them).
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -24,7 +24,7 @@ function prebuildCopy(folder, settings = {}, args = []) {
   symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
   const env = { ...process.env, CI: '1' };
   for (const name of AD_SETTINGS) delete env[name];
-  return spawnSync('npm', ['run', 'prebuild', '--', ...args], { cwd: folder, encoding: 'utf8', env: { ...env, ...settings } });
+  return spawnSync('npm', ['run', 'phone:prebuild', '--', ...args], { cwd: folder, encoding: 'utf8', env: { ...env, ...settings } });
 }
 
 before(() => {

@@ -61,6 +61,30 @@ describe('what each platform bundle holds', () => {
   }
 });
 
+// metro.config.js keeps these out of the browser build by matching files inside react-native-web
+// and the stack navigator: an upgrade that moves those files would quietly bring them back.
+describe('what the resolver hooks keep out of the web bundle', () => {
+  // [module or folder, in the web bundle]
+  const TABLE = [
+    // Animated's list components resolve to nothing, and with them the virtualized list.
+    ['node_modules/react-native-web/dist/exports/FlatList/', false],
+    ['node_modules/react-native-web/dist/exports/SectionList/', false],
+    ['node_modules/react-native-web/dist/vendor/react-native/VirtualizedList/', false],
+    ['node_modules/react-native-web/dist/vendor/react-native/VirtualizedSectionList/', false],
+    // The stack's InteractionManager gets the shim instead of react-native-web's whole index.
+    ['scripts/web_shims/interaction_manager.js', true],
+    ['node_modules/react-native-web/dist/index.js', false],
+    ['node_modules/react-native-web/dist/exports/Modal/', false],
+    ['node_modules/react-native-web/dist/exports/Picker/', false],
+    ['node_modules/react-native-web/dist/exports/Touchable/', false],
+  ];
+  for (const [module, web] of TABLE) {
+    it(`web ${web ? 'holds' : 'does not hold'} ${module}`, () => {
+      assert.equal(has('web', module), web);
+    });
+  }
+});
+
 describe('every platform pair in app/', () => {
   const files = readdirSync(join(root, 'app'), { recursive: true }).map((f) => relative('.', f).split('\\').join('/'));
   const pairs = files

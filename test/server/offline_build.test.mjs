@@ -3,12 +3,15 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { finishOfflineBuild } from '../../scripts/offline_build.mjs';
+import { cacheControlFor } from '../../scripts/static_server.mjs';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 let base;
 let dir;
@@ -56,5 +59,47 @@ test("every entry carries the integrity of the file's own bytes", () => {
   for (const { url, integrity } of manifest) {
     const bytes = readFileSync(join(dir, url));
     assert.equal(integrity, `sha384-${createHash('sha384').update(bytes).digest('base64')}`, url);
+  }
+});
+
+// The server keeps for good what the offline cache takes as its own revision, and nothing else: a
+// file kept by one and revalidated by the other would be served stale or fetched again for nothing.
+test('a file the server lets browsers keep for good is precached under its URL alone, and only such a file', async () => {
+  const NAMES = [
+    // name, carries its content's hash
+    ['_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', true],
+    ['assets/assets/images/tile.0123456789abcdef0123456789abcdef@2x.png', true],
+    ['assets/doc.0123456789ABCDEF0123456789ABCDEF.PDF', true],
+    ['assets/fonts/face-0123456789abcdef.woff2', true],
+    ['assets/short.0123456789abcde.png', false],
+    ['assets/words-not-a-hash-at-all.png', false],
+    ['launch_image.png', false],
+    ['index.html', false],
+  ];
+  const folder = join(base, 'names');
+  for (const [name] of NAMES) {
+    mkdirSync(join(folder, dirname(name)), { recursive: true });
+    writeFileSync(join(folder, name), name);
+  }
+  writeFileSync(join(folder, 'index.html'), '<!DOCTYPE html><html><head>\n  </head><body></body></html>');
+  const pdfWorker = join(base, 'names-worker.mjs');
+  writeFileSync(pdfWorker, 'self.onmessage = () => {};');
+  const log = console.log;
+  console.log = () => {};
+  let workerPath;
+  try {
+    ({ workerPath } = await finishOfflineBuild(folder, { pdfWorker }));
+  } finally {
+    console.log = log;
+  }
+  const entries = JSON.parse(/precacheAndRoute\((\[.*?\])\s*,/s.exec(readFileSync(join(folder, 'sw.js'), 'utf8'))[1]);
+  const workbox = readdirSync(folder).find((name) => name.startsWith('workbox-v'));
+  for (const [name, hashed] of [...NAMES, [workerPath.slice(1), true], [`${workbox}/workbox-sw.js`, true]]) {
+    const kept = cacheControlFor(join(folder, name)) === IMMUTABLE;
+    assert.equal(kept, hashed, `${name}: served as ${cacheControlFor(join(folder, name))}`);
+    const entry = entries.find(({ url }) => url === `/${name}`);
+    // The Workbox runtime is never precached (the service worker imports it).
+    if (name.startsWith('workbox-v')) assert.equal(entry, undefined);
+    else assert.equal(entry.revision == null, hashed, `${name}: precached with revision ${entry.revision}`);
   }
 });
