@@ -1,19 +1,14 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 
+import type { PdfJs } from './pdfjs';
+
 /**
  * A page's backing store stays within what every browser draws (Chromium draws nothing at all past
  * its limits, without an error); CSS scales it up beyond that, a little soft but never blank.
+ * pdf.js's own viewer caps its canvases the same way (its maxCanvasPixels and maxCanvasDim).
  */
 const MAX_CANVAS_PIXELS = 16 * 1024 * 1024;
 const MAX_CANVAS_SIDE = 16384;
-
-/** The largest drawing scale, at most `wanted`, that keeps a page of this size within the limits. */
-export function cappedScale(width: number, height: number, wanted: number): number {
-  const w = width * wanted;
-  const h = height * wanted;
-  const fit = Math.min(1, Math.sqrt(MAX_CANVAS_PIXELS / (w * h)), MAX_CANVAS_SIDE / w, MAX_CANVAS_SIDE / h);
-  return wanted * fit;
-}
 
 export interface Drawing {
   drawn: Promise<HTMLCanvasElement>;
@@ -31,10 +26,12 @@ export function freeCanvas(canvas: HTMLCanvasElement) {
  * draws without pausing for animation frames (pdf.js does that for its print intent only), for
  * a page the reader is waiting for, whose pauses would each cost a frame.
  */
-export function drawDetached(page: PDFPageProxy, cssWidth: number, atOnce = false): Drawing {
-  const base = page.getViewport({ scale: 1 });
-  const pixelRatio = window.devicePixelRatio || 1;
-  const viewport = page.getViewport({ scale: cappedScale(base.width, base.height, (cssWidth / base.width) * pixelRatio) });
+export function drawDetached(pdfjs: PdfJs, page: PDFPageProxy, cssWidth: number, atOnce = false): Drawing {
+  const shown = page.getViewport({ scale: cssWidth / page.getViewport({ scale: 1 }).width });
+  // Device pixels per CSS px: the screen's, or fewer where the page would pass the limits.
+  const output = new pdfjs.OutputScale();
+  output.limitCanvas(shown.width, shown.height, MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE);
+  const viewport = shown.clone({ scale: shown.scale * output.sx });
   const canvas = document.createElement('canvas');
   canvas.width = Math.floor(viewport.width);
   canvas.height = Math.floor(viewport.height);

@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { drawDetached, freeCanvas } from './drawing';
 import type { DrawQueue } from './draw_queue';
 import { PAGE_GAP } from './layout';
+import { loadPdfJs } from './pdfjs';
 import type { WebDocument } from './preparation';
 import { PageText } from './text_layer';
 import type { TextQueue } from './text_queue';
@@ -47,15 +48,14 @@ export const PdfPage = memo(function PdfPage({
     let page: PDFPageProxy | null = null;
     const draw = async () => {
       if (cancelled) return;
-      let loaded: PDFPageProxy;
       let canvas: HTMLCanvasElement;
       try {
-        loaded = await pdf.getPage(pageNumber);
+        const [pdfjs, loaded] = await Promise.all([loadPdfJs(), pdf.getPage(pageNumber)]);
         if (cancelled) return;
         page = loaded;
         const base = loaded.getViewport({ scale: 1 });
         setAspect(base.width / base.height);
-        const drawing = (pageNumber === 1 ? takeFirstPage(drawWidth) : null) ?? drawDetached(loaded, drawWidth);
+        const drawing = (pageNumber === 1 ? takeFirstPage(drawWidth) : null) ?? drawDetached(pdfjs, loaded, drawWidth);
         cancelDrawing = drawing.cancel;
         canvas = await drawing.drawn;
       } catch (error) {

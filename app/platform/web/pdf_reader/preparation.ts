@@ -66,7 +66,7 @@ async function openPdf(asset: number | undefined, assetPath: string): Promise<We
     // shows it is still being built.
     earlyWidth = expectedPageWidth();
     if (earlyWidth > 0) {
-      early = drawDetached(first, earlyWidth, true);
+      early = drawDetached(pdfjs, first, earlyWidth, true);
       early.drawn.catch(() => undefined); // whoever takes it sees its failure
     }
     const takeFirstPage = (cssWidth: number) => {
