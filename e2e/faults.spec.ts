@@ -154,6 +154,25 @@ test.describe('broken and large documents', () => {
     });
   }
 
+  test('a page that cannot be drawn (no canvas memory): the spinner stays, the error is reported once, back still works', async ({ page }) => {
+    const errors = watchErrors(page);
+    const log = watchConsole(page);
+    // Chromium answers a canvas it has no memory for with no context at all.
+    await page.addInitScript(() => {
+      HTMLCanvasElement.prototype.getContext = () => null;
+    });
+    await openHome(page);
+    await openSlumpTest(page);
+    await expect.poll(() => errors.join('\n'), { timeout: 15_000 }).toMatch(/TypeError/);
+    await page.waitForTimeout(1_000);
+    expect(errors).toHaveLength(1);
+    await expect(page.getByTestId('spinner').locator('visible=true')).toBeVisible();
+    await expect(page.locator('[data-drawn="true"]')).toHaveCount(0);
+    expect(log.lines).not.toContain('PDF view created');
+    await backControl(page).click();
+    await expect.poll(() => topTitle(page)).toBe('Test on Concrete');
+  });
+
   test('a 300-page document opens and scrolls to its end; long tasks are printed', async ({ page }) => {
     const errors = watchErrors(page);
     const pdf = largePdf(300);

@@ -77,7 +77,7 @@ async function preparePdf(asset: number | undefined, assetPath: string): Promise
 // The library shows "0.00%" while it sets up; the frame's own spinner stands over the view instead.
 const noActivityIndicator = () => <View />;
 
-function DocumentSurface({ document, onViewCreated, onLoadFailed }: DocumentSurfaceProps) {
+function DocumentSurface({ document, onViewCreated, onLoadFailed }: DocumentSurfaceProps<WorkingCopy>) {
   // The view reports its document loaded, and a page shown: the first of the two says it is created.
   // Either may not come (the load callback has gone missing on some Android versions) or come again
   // (the view reloads on later prop updates); this opening reports it once.
@@ -89,7 +89,7 @@ function DocumentSurface({ document, onViewCreated, onLoadFailed }: DocumentSurf
   }, [onViewCreated]);
   return (
     <Pdf
-      source={{ uri: (document as WorkingCopy).uri }}
+      source={{ uri: document.uri }}
       style={styles.fill}
       trustAllCerts={false}
       renderActivityIndicator={noActivityIndicator}
@@ -100,6 +100,6 @@ function DocumentSurface({ document, onViewCreated, onLoadFailed }: DocumentSurf
   );
 }
 
-export const pdfPlatform: PdfPlatform = { preparePdf, DocumentSurface };
+export const pdfPlatform: PdfPlatform<WorkingCopy> = { preparePdf, DocumentSurface };
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -5,18 +5,19 @@ export interface PreparedDocument {
   release(): void;
 }
 
-export interface DocumentSurfaceProps {
-  document: PreparedDocument;
+export interface DocumentSurfaceProps<D extends PreparedDocument> {
+  document: D;
   onViewCreated: () => void;
   onLoadFailed: (error: unknown) => void;
 }
 
-export interface PdfPlatform {
+/** One platform's document view; `D` is what its preparation makes and its surface draws. */
+export interface PdfPlatform<D extends PreparedDocument> {
   /**
    * Prepares the packaged PDF afresh, or takes over the preparation that prepareAhead started for it;
    * rejects when the asset cannot be read or opened.
    */
-  preparePdf(asset: number | undefined, assetPath: string): Promise<PreparedDocument>;
+  preparePdf(asset: number | undefined, assetPath: string): Promise<D>;
   /**
    * Starts the preparation of a document whose screen is about to open (its tile was tapped), so
    * that the screen's preparePdf takes it over instead of starting from nothing. A preparation no
@@ -27,7 +28,7 @@ export interface PdfPlatform {
    * Draws a prepared document in the whole of its parent. onViewCreated once the view has the
    * document loaded, once per opening; onLoadFailed when the view cannot open it.
    */
-  DocumentSurface(props: DocumentSurfaceProps): ReactElement;
+  DocumentSurface(props: DocumentSurfaceProps<D>): ReactElement;
   /**
    * Where opening a document has a costly first step (a browser loads pdf.js and starts its worker),
    * starts it in the background while the caller holds the returned release function. Never throws;
@@ -35,3 +36,6 @@ export interface PdfPlatform {
    */
   warmUp?(): () => void;
 }
+
+/** The document type a platform's view works with. */
+export type DocumentOf<P> = P extends PdfPlatform<infer D> ? D : never;

@@ -4,13 +4,16 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { ASSET_TABLE } from '../asset_table';
 import { debugLog, reportUnhandledError } from '../platform/debug_log';
 import { pdfPlatform } from '../platform/pdf_document';
-import type { PreparedDocument } from '../platform/pdf_document.types';
+import type { DocumentOf } from '../platform/pdf_document.types';
 import { useCrossFade } from './cross_fade';
 import { Spinner } from './spinner';
 import { durations } from './theme';
 
 /** 1.7976931348623157e308: a box this large takes all the room its parent gives. */
 export const LARGEST_FINITE_DOUBLE = Number.MAX_VALUE;
+
+/** What this platform's preparation makes and its surface draws. */
+type Prepared = DocumentOf<typeof pdfPlatform>;
 
 function boxLimit(size: number): DimensionValue | undefined {
   // Only a size a screen could have limits the box; the parent's room limits it otherwise.
@@ -31,13 +34,13 @@ export function PDFView({
   width?: number;
   height?: number;
 }) {
-  const [prepared, setPrepared] = useState<PreparedDocument | null>(null);
+  const [prepared, setPrepared] = useState<Prepared | null>(null);
   const [spinnerGone, setSpinnerGone] = useState(false);
   const fade = useCrossFade(durations.documentCrossFadeMs);
 
   useEffect(() => {
     let live = true;
-    let made: PreparedDocument | null = null;
+    let made: Prepared | null = null;
     pdfPlatform.preparePdf(ASSET_TABLE[asset], asset).then(
       (document) => {
         if (!live) {

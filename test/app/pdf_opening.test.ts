@@ -1,8 +1,9 @@
 // The browser's document view: a preparation started at the tile's tap is taken over by the
 // screen's own, a page that fails to draw reaches the view's failure path, and the text layer
 // gets back the hyphens pdf.js leaves out.
-import { createAheadPreparations } from '@/platform/web/prepared_ahead';
-import { DrawQueue, restoreHyphens } from '@/platform/pdf_document.web';
+import { DrawQueue } from '@/platform/web/pdf_reader/draw_queue';
+import { createAheadPreparations } from '@/platform/web/pdf_reader/prepared_ahead';
+import { restoreHyphens } from '@/platform/web/pdf_reader/text_content';
 
 const WAIT_MS = 10_000;
 

@@ -2,7 +2,7 @@
 // a screen holds the viewer warm. pdf.js is replaced by a fake library that counts its workers.
 import type { PDFWorker } from 'pdfjs-dist';
 
-import { createWorkerKeeper } from '@/platform/web/pdf_workers';
+import { createWorkerKeeper } from '@/platform/web/pdf_reader/worker_keeper';
 
 const IDLE_MS = 30_000;
 

@@ -31,7 +31,7 @@ test('every document source is finished', () => {
 });
 
 // The narrowest and the widest common phone screens, in CSS px. The document view fits a page to the screen less
-// an 8 px gutter on each side (app/platform/pdf_document.web.tsx), so a page is drawn 16 px narrower than the screen.
+// an 8 px gutter on each side (app/platform/web/pdf_reader/layout.ts), so a page is drawn 16 px narrower than the screen.
 const SCREENS = [360, 411];
 const GUTTERS = 16;
 const LIMITS = { body: 14, table: 12, artifact: 12 };

@@ -5,12 +5,17 @@ import type { PdfPlatform, PreparedDocument } from '@/platform/pdf_document.type
 
 import { deferred, type Deferred } from './deferred';
 
+/** A document whose release is counted. */
+export interface FakeDocument extends PreparedDocument {
+  released: number;
+}
+
 export interface FakePreparation {
   asset: number | undefined;
   assetPath: string;
-  request: Deferred<PreparedDocument>;
+  request: Deferred<FakeDocument>;
   /** Completes the preparation with a document whose release is counted. */
-  complete(): PreparedDocument & { released: number };
+  complete(): FakeDocument;
 }
 
 /** A document view whose preparations the test completes or fails by hand. */
@@ -26,15 +31,15 @@ export const fakePdf = {
   },
 };
 
-export const fakePdfPlatform: PdfPlatform = {
+export const fakePdfPlatform: PdfPlatform<FakeDocument> = {
   preparePdf(asset, assetPath) {
-    const request = deferred<PreparedDocument>();
+    const request = deferred<FakeDocument>();
     const preparation: FakePreparation = {
       asset,
       assetPath,
       request,
       complete() {
-        const document = {
+        const document: FakeDocument = {
           released: 0,
           release() {
             document.released += 1;

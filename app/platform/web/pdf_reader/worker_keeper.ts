@@ -1,5 +1,7 @@
 import type { PDFWorker } from 'pdfjs-dist';
 
+import { whenIdle } from './when_idle';
+
 // Starting a pdf.js worker costs more than drawing a page, so one worker serves every document: it
 // is kept while documents open and close, and ended once none has been open for a while. While a
 // splash or menu screen holds the viewer warm, a worker is kept started for the next opening, and
@@ -26,19 +28,6 @@ export interface WorkerKeeper<L extends WorkerLibrary> {
   lease(library: L): { worker: Promise<PDFWorker>; done: () => void };
   /** Loads the library and starts a worker in the background while the returned function is not called. */
   warmUp(): () => void;
-}
-
-/**
- * Runs `task` once the page has nothing else to do (at the latest after `timeoutMs`), so background
- * work never delays what is on screen; without idle callbacks, after `fallbackMs`.
- */
-export function whenIdle(task: () => void, timeoutMs: number, fallbackMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, fallbackMs);
-  return () => clearTimeout(handle);
 }
 
 /**

@@ -1,0 +1,86 @@
+import type { PDFWorker } from 'pdfjs-dist';
+
+import { createWorkerKeeper } from './worker_keeper';
+
+// pdf.js and its worker are fetched when a screen warms the viewer up, or at the latest when the
+// first document opens: neither is in the start-up script. The document view comes with pdf.js.
+
+export type PdfJs = typeof import('pdfjs-dist');
+type WithPdfJs = typeof import('./pdf');
+
+/** How long the pdf.js worker outlives the last open document. */
+const WORKER_IDLE_MS = 30_000;
+
+let loading: Promise<WithPdfJs> | null = null;
+let loaded: WithPdfJs | null = null;
+
+/** The build names the worker by its content's hash in the page, so a cached copy always matches the library. */
+function pdfWorkerUrl(): string {
+  const named = document.querySelector<HTMLMetaElement>('meta[name="corvalith-pdf-worker"]')?.content;
+  return new URL(named || 'pdf.worker.min.mjs', document.baseURI).href;
+}
+
+function loadWithPdfJs(): Promise<WithPdfJs> {
+  loading ??= import('./pdf').then(
+    (chunk) => {
+      chunk.pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl();
+      loaded = chunk;
+      return chunk;
+    },
+    (error: unknown) => {
+      loading = null; // let a later opening try again
+      throw error;
+    },
+  );
+  return loading;
+}
+
+export function loadPdfJs(): Promise<PdfJs> {
+  return loadWithPdfJs().then((chunk) => chunk.pdfjs);
+}
+
+/** What came with pdf.js; there once a document is prepared, as preparing one loads it. */
+export function loadedWithPdfJs(): WithPdfJs {
+  if (loaded === null) throw new Error('The PDF view is drawn before pdf.js is loaded');
+  return loaded;
+}
+
+/**
+ * Starts pdf.js's worker script as a worker of our own and hands it to pdf.js once it reports
+ * ready. Left to itself, pdf.js answers one failed worker script by running every later document
+ * in the page on the main thread, and by failing them all if that script cannot be loaded either;
+ * here a failure fails this start only, and the next opening starts again.
+ */
+function startPdfWorker(pdfjs: PdfJs): Promise<PDFWorker> {
+  const url = pdfWorkerUrl();
+  return new Promise((resolve, reject) => {
+    const port = new Worker(url, { type: 'module' });
+    const stopListening = () => {
+      port.removeEventListener('message', onMessage);
+      port.removeEventListener('error', onError);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if ((event.data as { action?: unknown } | null)?.action !== 'ready') return;
+      stopListening();
+      // Its typings allow no port, though its API takes a Worker as one.
+      const worker = new pdfjs.PDFWorker({ port: port as unknown as null });
+      // pdf.js ends only the workers it started itself.
+      const destroy = worker.destroy.bind(worker);
+      worker.destroy = () => {
+        destroy();
+        port.terminate();
+      };
+      resolve(worker);
+    };
+    const onError = () => {
+      stopListening();
+      port.terminate();
+      reject(new Error(`Unable to start the PDF worker: ${url}`));
+    };
+    port.addEventListener('message', onMessage);
+    port.addEventListener('error', onError);
+  });
+}
+
+/** The one worker every document shares. */
+export const workers = createWorkerKeeper(loadPdfJs, WORKER_IDLE_MS, startPdfWorker);

@@ -1,0 +1,65 @@
+import { useEffect, useState, type RefObject } from 'react';
+
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 5;
+const REDRAW_AFTER_ZOOM_MS = 150;
+
+/**
+ * Zoom with ctrl+wheel (also a trackpad pinch) and a two-finger pinch, keeping the point under the
+ * gesture in place. `zoom` scales the pages at once; `settledZoom` follows once the gesture rests,
+ * and is the one pages are redrawn sharp for.
+ */
+export function useZoom(scroller: RefObject<HTMLElement | null>): { zoom: number; settledZoom: number } {
+  const [zoom, setZoom] = useState(1);
+  const [settledZoom, setSettledZoom] = useState(1);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    let current = 1;
+    let pinchStart: { distance: number; zoom: number } | null = null;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const apply = (next: number, originY: number) => {
+      const clamped = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, next));
+      if (clamped === current) return;
+      const anchor = (element.scrollTop + originY) / current;
+      current = clamped;
+      setZoom(clamped);
+      requestAnimationFrame(() => {
+        element.scrollTop = anchor * clamped - originY;
+      });
+      clearTimeout(settle);
+      settle = setTimeout(() => setSettledZoom(current), REDRAW_AFTER_ZOOM_MS);
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      apply(current * Math.exp(-event.deltaY * 0.01), event.clientY - element.getBoundingClientRect().top);
+    };
+    const distance = (touches: TouchList) =>
+      Math.hypot(touches[0].clientX - touches[1].clientX, touches[0].clientY - touches[1].clientY);
+    const onTouchStart = (event: TouchEvent) => {
+      if (event.touches.length === 2) pinchStart = { distance: distance(event.touches), zoom: current };
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      if (!pinchStart || event.touches.length !== 2) return;
+      event.preventDefault();
+      const midY = (event.touches[0].clientY + event.touches[1].clientY) / 2;
+      apply(pinchStart.zoom * (distance(event.touches) / pinchStart.distance), midY - element.getBoundingClientRect().top);
+    };
+    const onTouchEnd = () => {
+      pinchStart = null;
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    element.addEventListener('touchend', onTouchEnd);
+    return () => {
+      clearTimeout(settle);
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+      element.removeEventListener('touchend', onTouchEnd);
+    };
+  }, [scroller]);
+  return { zoom, settledZoom };
+}
