@@ -3,16 +3,14 @@ import type { PDFWorker } from 'pdfjs-dist';
 import { createWorkerKeeper } from './worker_keeper';
 
 // pdf.js and its worker are fetched when a screen warms the viewer up, or at the latest when the
-// first document opens: neither is in the start-up script. The document view comes with pdf.js.
+// first document opens: neither is in the start-up script.
 
 export type PdfJs = typeof import('pdfjs-dist');
-type WithPdfJs = typeof import('./pdf');
 
 /** How long the pdf.js worker outlives the last open document. */
 const WORKER_IDLE_MS = 30_000;
 
-let loading: Promise<WithPdfJs> | null = null;
-let loaded: WithPdfJs | null = null;
+let pdfjsLoading: Promise<PdfJs> | null = null;
 
 /** The build names the worker by its content's hash in the page, so a cached copy always matches the library. */
 function pdfWorkerUrl(): string {
@@ -20,29 +18,18 @@ function pdfWorkerUrl(): string {
   return new URL(named || 'pdf.worker.min.mjs', document.baseURI).href;
 }
 
-function loadWithPdfJs(): Promise<WithPdfJs> {
-  loading ??= import('./pdf').then(
-    (chunk) => {
-      chunk.pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl();
-      loaded = chunk;
-      return chunk;
+export function loadPdfJs(): Promise<PdfJs> {
+  pdfjsLoading ??= import('pdfjs-dist').then(
+    (pdfjs) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl();
+      return pdfjs;
     },
     (error: unknown) => {
-      loading = null; // let a later opening try again
+      pdfjsLoading = null; // let a later opening try again
       throw error;
     },
   );
-  return loading;
-}
-
-export function loadPdfJs(): Promise<PdfJs> {
-  return loadWithPdfJs().then((chunk) => chunk.pdfjs);
-}
-
-/** What came with pdf.js; there once a document is prepared, as preparing one loads it. */
-export function loadedWithPdfJs(): WithPdfJs {
-  if (loaded === null) throw new Error('The PDF view is drawn before pdf.js is loaded');
-  return loaded;
+  return pdfjsLoading;
 }
 
 /**
