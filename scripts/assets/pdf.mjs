@@ -32,6 +32,7 @@ import { Marked } from 'marked';
 import { formulaToTypst, FormulaError } from './formula.mjs';
 import { readFrontMatter, FrontMatterError } from './frontmatter.mjs';
 import { parseHex, hex, mix, contrastWithWhite } from './colour.mjs';
+import { readCommandLine } from '../cli.mjs';
 import { allTests, readCatalogue } from './catalogue.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -653,23 +654,17 @@ export async function inspect(name, { sourceDir = SOURCE_DIR, outputDir = OUTPUT
   return { name, file, status: 'ok', bytes };
 }
 
-function parseArgs(argv) {
-  const opts = { check: false, only: null };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a === '--check') opts.check = true;
-    else if (a === '--only') opts.only = argv[++i];
-    else if (a.startsWith('--only=')) opts.only = a.slice('--only='.length);
-    // build.mjs passes its arguments to every step, so options meant for the others are let through.
-    else console.warn(`pdf: ignoring argument ${a}`);
-  }
-  if (opts.only !== null && !opts.only) throw new SourceError('--only needs a document name');
-  if (opts.only) opts.only = path.basename(opts.only).replace(/\.(md|pdf)$/, '');
-  return opts;
+/** The assets build's command line, which build.mjs passes to every step: `--check`, `--only <document>`. */
+function readOptions() {
+  const { values } = readCommandLine('node scripts/assets/pdf.mjs [--check] [--only <document>]', {
+    options: { check: { type: 'boolean', default: false }, only: { type: 'string' } },
+  });
+  if (values.only === '') throw new SourceError('--only needs a document name');
+  return { check: values.check, only: values.only ? path.basename(values.only).replace(/\.(md|pdf)$/, '') : null };
 }
 
-async function main(argv) {
-  const opts = parseArgs(argv);
+async function main() {
+  const opts = readOptions();
   const all = listSources();
   let names = all;
   if (opts.only) {
@@ -720,7 +715,7 @@ async function main(argv) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main(process.argv.slice(2)).then(
+  main().then(
     (code) => process.exit(code),
     (e) => {
       console.error(`pdf: ${e instanceof SourceError ? e.message : (e.stack ?? e)}`);
