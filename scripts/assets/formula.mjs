@@ -132,7 +132,7 @@ const quote = (s) => `"${s.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 
 /** Typst math for a run of letters: one letter is a variable, more are upright text. */
 function word(v) {
-  if (v === 'log') return 'log';
+  if (FUNCTIONS.includes(v)) return v;
   if (v.length === 1) return /[A-Za-z]/.test(v) ? v : v === 'µ' ? 'mu' : v;
   // Δ before a variable is the difference operator, not part of a word: ΔH, Δσ, Δw.
   if (v[0] === 'Δ' && v.length === 2) return `class("normal", Delta ${v[1]})`;
@@ -160,6 +160,7 @@ export function formulaToTypst(src, where = 'formula') {
 
 function convert(src, fail) {
   const tokens = tokenize(src, fail);
+  groupAppliedOperands(tokens, fail);
   markNestedFractions(tokens);
   const out = [];
   const bars = [];
@@ -292,6 +293,66 @@ function sciPower(tokens, k) {
   return before?.t === 'num' && tokens[ten]?.t === 'num' && tokens[ten].v === '10' && tokens[ten + 1]?.t === 'sup';
 }
 
+const FUNCTIONS = ['log', 'ln', 'exp'];
+const SCRIPTS = ['sub', 'sup', 'prime'];
+
+/** The index of the bracket matching the one at k, searching in `step`'s direction (-1 when there is none). */
+function matchingBracket(tokens, k, step) {
+  let d = 0;
+  for (let j = k; j >= 0 && j < tokens.length; j += step) {
+    if (tokens[j].t === (step > 0 ? 'open' : 'close')) d++;
+    if (tokens[j].t === (step > 0 ? 'close' : 'open') && --d === 0) return j;
+  }
+  return -1;
+}
+
+/**
+ * A fraction's term that is a function, symbol or group applied to its bracket ("log~10~(N~2~ / N~1~)", "f~c~(x)",
+ * "(a)(b)") is one term: it gets a bracket of its own, which Typst drops as it drops any bracket round an operand.
+ * Without it the fraction would take only "log~10~" and leave the bracket outside as a factor.
+ */
+function groupAppliedOperands(tokens, fail) {
+  const wrap = (from, to) => {
+    tokens.splice(to + 1, 0, { t: 'close', v: ')', len: 0 });
+    tokens.splice(from, 0, { t: 'open', v: '(', len: 0 });
+  };
+  const afterScripts = (k) => {
+    while (SCRIPTS.includes(tokens[k]?.t)) k++;
+    return k;
+  };
+  for (let k = 0; k < tokens.length; k++) {
+    if (!isFraction(tokens[k], tokens, k)) continue;
+    // The denominator: a function or symbol (with its scripts) or a group, then the bracket it is applied to.
+    const b = skipSpace(tokens, k + 1, 1);
+    const head = tokens[b]?.t === 'open' ? afterScripts(matchingBracket(tokens, b, 1) + 1) : tokens[b]?.t === 'word' ? afterScripts(b + 1) : -1;
+    if (tokens[b]?.t === 'word' && FUNCTIONS.includes(tokens[b].v) && tokens[head]?.t !== 'open') {
+      fail(`the ${tokens[b].v} of a fraction's denominator needs its argument in brackets, as ${tokens[b].v}(x)`);
+    }
+    if (head > b && tokens[head]?.t === 'open') {
+      const end = matchingBracket(tokens, head, 1);
+      if (end > 0) wrap(b, afterScripts(end + 1) - 1);
+    }
+    // The numerator: the same read backwards from the slash.
+    let a = skipSpace(tokens, k - 1, -1);
+    while (SCRIPTS.includes(tokens[a]?.t)) a--;
+    let before = skipSpace(tokens, a - 1, -1);
+    while (SCRIPTS.includes(tokens[before]?.t)) before--;
+    if (tokens[a]?.t !== 'close' && tokens[before]?.t === 'word' && FUNCTIONS.includes(tokens[before].v)) {
+      fail(`the ${tokens[before].v} of a fraction's numerator needs its argument in brackets, as ${tokens[before].v}(x)`);
+    }
+    if (tokens[a]?.t !== 'close') continue;
+    const open = matchingBracket(tokens, a, -1);
+    let start = open - 1;
+    while (SCRIPTS.includes(tokens[start]?.t)) start--;
+    if (tokens[start]?.t === 'close') start = matchingBracket(tokens, start, -1);
+    else if (tokens[start]?.t !== 'word') continue;
+    if (start < 0) continue;
+    const end = skipSpace(tokens, k - 1, -1);
+    wrap(start, end);
+    k += 2;
+  }
+}
+
 /**
  * Marks the slashes that stand inside a bracketed operand of another fraction: they are set as a slash, so that
  * no fraction is set in script size inside another.
@@ -312,12 +373,7 @@ function markNestedFractions(tokens) {
     const before = skipSpace(tokens, k - 1, -1);
     const after = skipSpace(tokens, end + 1, 1);
     if (!isFraction(tokens[before], tokens, before) && !isFraction(tokens[after], tokens, after)) return;
-    let d = 0;
-    for (let j = k + 1; j < end; j++) {
-      if (tokens[j].t === 'open') d++;
-      if (tokens[j].t === 'close') d--;
-      if (d === 0 && isFraction(tokens[j], tokens, j)) tokens[j].inline = true;
-    }
+    for (let j = k + 1; j < end; j++) if (isFraction(tokens[j], tokens, j)) tokens[j].inline = true;
   });
 }
 
@@ -349,7 +405,7 @@ function checkOperands(tokens, fail) {
 }
 
 function isText(tok) {
-  return tok?.t === 'word' && tok.v.length > 1 && !tok.unit && tok.v !== 'log';
+  return tok?.t === 'word' && tok.v.length > 1 && !tok.unit && !FUNCTIONS.includes(tok.v);
 }
 const isAtom = (tok) => ['word', 'num', 'open', 'close', 'bold', 'root', 'bar'].includes(tok?.t);
 function isUnit(tok) {

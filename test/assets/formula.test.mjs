@@ -22,6 +22,10 @@ const cases = [
   ['a word subscript is upright, a letter subscript italic', 't~mean~ = T~c~', ['t_"mean"', 'T_c'], []],
   ['a hyphenated word is text, not a difference', 'c~v~ (Taylor, root-time)', ['"root-time"'], ['"root" -']],
   ['log is the operator with its base', 'C~c~ = (e~1~ − e~2~) / log~10~(σ′~2~ / σ′~1~)', ['log_10'], ['"log"']],
+  ['a function applied to its bracket is one denominator', 'C~c~ = (e~1~ − e~2~) / log~10~(σ′~2~ / σ′~1~)', ["/ ( log_10 ( σ'_2 \\/ σ'_1 ) )"], []],
+  ['and one numerator, ln and exp as log', 'y = ln(a / b) / exp(c)', ['( ln ( a \\/ b ) ) / ( exp ( c ) )'], ['"ln"', '"exp"']],
+  ['a symbol or a group applied to its bracket is one term', 'y = (a)(b) / f~c~(x + 1)', ['( ( a ) ( b ) ) / ( f_c ( x + 1 ) )'], []],
+  ['a fraction in any bracket of an operand is a slash', 'm = ((a / b) + c) / d', ['( ( a \\/ b ) + c ) / d'], []],
   ['a unit through a power and a slash is one upright run, no gap at the slash', 'c~v~ = 2.1 cm^2^/s', ['"cm"^2 #h(0pt) "/s"'], ['\\/ s']],
   ['the same for a unit of one letter after a number', 'm~v~ = 0.59 m^2^/kN', ['thin "m"^2 #h(0pt) "/kN"'], ['\\/ "kN"']],
   ['bars are an absolute value', '|T~A~ − T~B~| ≤ 1 °C', ['abs( T_A - T_B )'], ['|']],
@@ -53,6 +57,8 @@ test('a formula the converter cannot read is an error naming the place and the f
     ['w = a / b + c', /unbracketed \+ or − follows the denominator/],
     ['w = (a − b) / c − d', /unbracketed \+ or − follows the denominator/],
     ['w = |a − b', /"\|" is not closed/],
+    ['w = a / log~10~ N', /log of a fraction's denominator needs its argument in brackets/],
+    ['w = ln N / a', /ln of a fraction's numerator needs its argument in brackets/],
   ];
   for (const [formula, pattern] of bad) {
     assert.throws(
