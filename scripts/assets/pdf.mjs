@@ -204,18 +204,37 @@ const LAYOUT = fs.readFileSync(fileURLToPath(new URL('layout.typ', import.meta.u
 /** Typst markup for plain text: every ASCII sign that could mean markup is escaped. */
 const escapeText = (s) => s.replace(/[\\#$*_`<>@[\]~\-+=/'".:;,!?&{}()%|^]/g, (c) => `\\${c}`);
 // A number keeps its unit, and a standard's name its number, on one line.
-const TIE = /(\d) (?=(?:mm|cm|m|µm|kg|g|t|kN|N|MPa|N\/mm|kPa|Pa|min|s|h|ml|litres?|°C|%|rpm|revolutions|blows|layers|cycles)(?![A-Za-z]))|\b(IS|ASTM|AASHTO|BS|EN|IRC|MORTH|VG|OPC|PPC|T|Part) (?=[A-Z]?\d)/g;
+const TIE = /(\d) (?=(?:mm|cm|m|km|µm|kg|g|t|kN|N|MN|MPa|GPa|N\/mm|kPa|Pa|kJ|J|min|s|h|ml|litres?|°C|%|rpm|dmm|cSt|revolutions|blows|layers|cycles)(?![A-Za-z]))|\b(IS|ASTM|AASHTO|BS|EN|IRC|MORTH|VG|OPC|PPC|T|Part) (?=[A-Z]?\d)/g;
 // A standard's designation ("AASHTO T 49", "IS 4031 (Part 2):1999") and a number with a thousands space
 // ("10 000", "22 500 mm²") never break inside either.
 const DESIGNATION = /\b(?:IS|ASTM|AASHTO|BS EN|BS|EN|IRC|MORTH)(?: [A-Z]{1,2})? ?\d[\w.:-]*(?: \(Part \d+(?:\/Sec \d+)?\)(?::\d{4})?)?/g;
 const THOUSANDS = /(\d) (?=\d{3}(?![\d.,]))/g;
+// A tolerance ("27 ± 2 °C") and "symbol = value" never break at their sign, nor a short sum of numbers
+// ("5770 − 788 = 4982", "(2.724 + 2.710) / 2", "4.8 × 10^−4^") at its operators, so that no page ends on one; a
+// longer one breaks after an operator, as a formula does.
+const ARITHMETIC = /[(\d][\d.,()]*(?: [+−×/=] [(\d][\d.,()]*)+/g;
+const SHORT_SUM = 30;
+const TIGHT = [
+  [ARITHMETIC, (m) => (m.length <= SHORT_SUM ? m.replace(/ /g, '\u00A0') : m)],
+  [/ ?± ?/g, '\u00A0±\u00A0'],
+  [/ = | =$|^= /g, (m) => m.replace(/ /g, '\u00A0')],
+];
 const tie = (s) =>
-  s
-    .replace(DESIGNATION, (m) => m.replace(/ /g, '\u00A0'))
-    .replace(TIE, (m, digit, name) => `${digit ?? name}\u00A0`)
-    .replace(THOUSANDS, '$1\u00A0');
-/** Escaped text with each hyphenated word ("root-time") in a box, so it never breaks at its hyphen. */
-const keepCompounds = (s) => s.replace(/[\p{L}\p{N}]+(?:\\-[\p{L}\p{N}]+)+/gu, (w) => `#box[${w}]`);
+  TIGHT.reduce(
+    (t, [re, to]) => t.replace(re, to),
+    s
+      .replace(DESIGNATION, (m) => m.replace(/ /g, '\u00A0'))
+      .replace(TIE, (m, digit, name) => `${digit ?? name}\u00A0`)
+      .replace(THOUSANDS, '$1\u00A0'),
+  );
+// In escaped text: a number, a hyphenated word ("root-time"), a range of numbers ("105–110", "0.80 – 1.20") and a
+// unit with a slash ("N/mm", "g/cm" before its ³) each go in a box, so that none breaks at its hyphen, dash or slash.
+const NUMBER = String.raw`\p{N}+(?:\\[.,]\p{N}+)*`;
+const COMPOUND = new RegExp(
+  [String.raw`[\p{L}\p{N}]+(?:\\-[\p{L}\p{N}]+)+`, `${NUMBER}[ \u00A0]?–[ \u00A0]?${NUMBER}`, String.raw`\p{L}+(?:\\/\p{L}+)+`].join('|'),
+  'gu',
+);
+const keepCompounds = (s) => s.replace(COMPOUND, (w) => `#box[${w}]`);
 /** A Typst string literal. */
 const str = (s) => JSON.stringify(s);
 
@@ -274,12 +293,19 @@ class Converter {
 
   inline(tokens, inScript = false) {
     let out = '';
+    let before = null;
     for (const tok of tokens ?? []) {
+      const previous = before;
+      before = tok;
       switch (tok.type) {
-        case 'text':
+        case 'text': {
           if (!tok.tokens) for (const c of tok.text) this.textChars.add(c);
-          out += tok.tokens ? this.inline(tok.tokens, inScript) : keepCompounds(escapeText(tie(tok.text.replace(/\n/g, ' '))));
+          let text = tok.text.replace(/\n/g, ' ');
+          // A power's unit stays with it: "5.3 × 10^−3^ cm^2^/s".
+          if (previous?.type === 'sup' && /\d$/.test(previous.text)) text = text.replace(/^ (?=\S)/, '\u00A0');
+          out += tok.tokens ? this.inline(tok.tokens, inScript) : keepCompounds(escapeText(tie(text)));
           break;
+        }
         case 'escape':
           out += escapeText(tok.text);
           break;

@@ -48,17 +48,59 @@ export const sheetStart = (pdf) =>
   pdf.pages.findIndex((p) => p.items.some((it) => it.role === 'heading' && it.str === 'Observation sheet'));
 
 const DESIGNATION_END = /(?:\b(?:IS|ASTM|AASHTO|BS|EN|IRC|MORTH|Part|T|D|C)|\(Part)$/;
+const UNIT = /^(?:mm|cm|m|µm|μm|km|kg|g|t|kN|N|MN|MPa|kPa|Pa|GPa|min|s|h|ml|mL|l|L|litres?|°C|°|%|rpm|kJ|J|cSt|dmm)(?![\p{L}\d])/u;
+
+/**
+ * The ways a value can be split between two lines, each a test of the end of one line (a) and the start of the
+ * next (b). "open" is only a fault at a page end: a formula breaks after an = or an operator within a page.
+ */
+export const SPLITS = {
+  thousands: (a, b) => /(?:^|[^\d.,])\d{1,3}$/.test(a) && /^\d{3}(?![\d.,])/.test(b),
+  designation: (a, b) => DESIGNATION_END.test(a) && /^\(?\d/.test(b),
+  range: (a, b) => (/\d ?[–-]$/.test(a) && /^\d/.test(b)) || (/\d$/.test(a) && /^[–-] ?\d/.test(b)),
+  tolerance: (a, b) => /±$/.test(a) || (/\d$/.test(a) && /^±/.test(b)),
+  unit: (a, b) => /\d$/.test(a) && UNIT.test(b),
+  slash: (a, b) => (/\p{L}\/$/u.test(a) && /^\p{L}/u.test(b)) || (/\p{L}$/u.test(a) && /^\/\p{L}/u.test(b)),
+  power: (a, b) => (/×$/.test(a) && /^10(?![\d.,])/.test(b)) || (/\d$/.test(a) && /^× ?10(?![\d.,])/.test(b)),
+  equals: (a, b) => /=$/.test(a) || /^=/.test(b),
+};
+const OPEN_END = /[=+−×÷/±–]$/;
+
+/**
+ * The lines of each piece of text on a page (a paragraph, a cell, a heading), top to bottom:
+ * [{ role, lines: [{ y, text }] }]. Scripts are left out, so "cm³" reads "cm".
+ */
+function pieces(page) {
+  const byBlock = new Map();
+  for (const it of page.items) {
+    if (it.role === 'artifact' || it.script) continue;
+    if (!byBlock.has(it.block)) byBlock.set(it.block, { role: it.role, items: [] });
+    byBlock.get(it.block).items.push(it);
+  }
+  return [...byBlock.values()].map((b) => ({ role: b.role, lines: lines({ items: b.items }, [b.role]) }));
+}
+
+/** The first and last line of a page's flow, by position, and their roles. */
+function flowEnds(page) {
+  const ls = lines(page);
+  return { first: ls[0], last: ls[ls.length - 1] };
+}
 
 /**
  * The faults of one document: { sparse: pages of the body (its last page aside) under `least` filled,
- * lonely: pages whose only table content is 1–5 rows, broken: lines that end inside a number or a designation,
- * hyphenated: page breaks inside a word, foot: pages whose foot is not one line within the printable margin }.
- * Each entry names the page (1-based) and what was found.
+ * lonely: pages whose only table content is 1–5 rows, bullet: pages of the body holding one list item alone,
+ * intro: introductions at a page foot, one entry per kind of SPLITS for a value split over two lines (within a
+ * paragraph or cell, or from a page's last line to the next page's first), open: an expression left open at a
+ * page end, hyphenated: page breaks inside a word, foot: pages whose foot is not one line within the printable
+ * margin }. Each entry names the page (1-based) and what was found.
  */
 export function faults(pdf, { least = 0.4 } = {}) {
-  const found = { sparse: [], lonely: [], bullet: [], intro: [], broken: [], hyphenated: [], foot: [] };
+  const found = { sparse: [], lonely: [], bullet: [], intro: [], ...Object.fromEntries(Object.keys(SPLITS).map((k) => [k, []])), open: [], hyphenated: [], foot: [] };
   const start = sheetStart(pdf);
   const bodyEnd = start > 0 ? start : pdf.numPages;
+  const split = (n, a, b, kinds = Object.keys(SPLITS)) => {
+    for (const kind of kinds) if (SPLITS[kind](a, b)) found[kind].push(`p. ${n}: "${a.slice(-20)} ⏎ ${b.slice(0, 14)}"`);
+  };
   pdf.pages.forEach((page, i) => {
     const n = i + 1;
     const ls = lines(page);
@@ -69,14 +111,25 @@ export function faults(pdf, { least = 0.4 } = {}) {
     const rows = new Set(ls.filter((l) => l.role === 'table').map((l) => Math.round(l.y))).size;
     const other = ls.filter((l) => l.role !== 'table').length;
     if (rows > 0 && rows <= 5 && other <= 2 && i > 0) found.lonely.push(`p. ${n}: ${rows} table line(s) alone`);
-    // Text lines only: one table cell's or formula's lines are not running text.
+    // Within a paragraph, heading or cell; a formula breaks after its operators by design.
+    for (const piece of pieces(page)) {
+      if (piece.role === 'formula') continue;
+      piece.lines.forEach((l, k) => {
+        const next = piece.lines[k + 1];
+        if (next) split(n, l.text, next.text);
+      });
+    }
+    // Over a page end: the page's last line and the next page's first.
+    if (i + 1 < bodyEnd) {
+      const { last } = flowEnds(page);
+      const { first } = flowEnds(pdf.pages[i + 1]);
+      if (last && first) {
+        // Two formula lines are two formulas, not a value split.
+        if (last.role !== 'formula' || first.role !== 'formula') split(n, last.text, first.text);
+        if (OPEN_END.test(last.text)) found.open.push(`p. ${n}: "${last.text.slice(-24)} ⏎ ${first.text.slice(0, 14)}"`);
+      }
+    }
     const body = ls.filter((l) => l.role === 'body' || l.role === 'heading');
-    body.forEach((l, k) => {
-      const next = body[k + 1];
-      if (!next) return;
-      if (/(?:^|[^\d.,])\d{1,3}$/.test(l.text) && /^\d{3}(?![\d.,])/.test(next.text)) found.broken.push(`p. ${n}: "${l.text.slice(-20)} ⏎ ${next.text.slice(0, 12)}"`);
-      if (DESIGNATION_END.test(l.text) && /^\(?\d/.test(next.text)) found.broken.push(`p. ${n}: "${l.text.slice(-20)} ⏎ ${next.text.slice(0, 12)}"`);
-    });
     const last = body[body.length - 1];
     // An introduction ("… as follows:") as the last line of a page, what it introduces on the next.
     const end = ls[ls.length - 1];
@@ -96,14 +149,32 @@ export function faults(pdf, { least = 0.4 } = {}) {
   return found;
 }
 
+/** What each kind of fault is, as the tests and the report name it. */
+export const KINDS = {
+  sparse: 'pages of the body under 40 % filled',
+  lonely: 'pages holding 1–5 table lines alone',
+  bullet: 'pages holding one list item alone',
+  intro: 'introductions left at a page foot',
+  thousands: 'numbers split at their thousands space',
+  designation: "standards' designations split",
+  range: 'ranges split at their dash',
+  tolerance: 'tolerances split at their ±',
+  unit: 'quantities split from their unit',
+  slash: 'units split at their slash',
+  power: 'powers of ten split at their ×',
+  equals: '"symbol = value" split at its =',
+  open: 'expressions left open at a page end',
+  hyphenated: 'words hyphenated over a page break',
+  foot: 'page feet not on one line within the margin',
+};
+
 async function main(dir) {
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.pdf')).sort();
-  const totals = { sparse: 0, sparse30: 0, lonely: 0, bullet: 0, intro: 0, broken: 0, hyphenated: 0, foot: 0 };
-  const docs = { sparse: 0, lonely: 0, bullet: 0, intro: 0, broken: 0, hyphenated: 0, foot: 0 };
+  const totals = Object.fromEntries(Object.keys(KINDS).map((k) => [k, 0]));
+  const docs = { ...totals };
   for (const f of files) {
     const pdf = await readPdf(fs.readFileSync(path.join(dir, f)));
     const found = faults(pdf);
-    totals.sparse30 += faults(pdf, { least: 0.3 }).sparse.length;
     const parts = [];
     for (const [k, v] of Object.entries(found)) {
       totals[k] += v.length;
@@ -115,13 +186,7 @@ async function main(dir) {
     if (parts.length) console.log(`${f}: ${parts.join(' | ')}`);
   }
   console.log(`${files.length} documents`);
-  console.log(`pages under 40 % filled: ${totals.sparse} in ${docs.sparse} documents (under 30 %: ${totals.sparse30})`);
-  console.log(`pages with 1–5 table lines alone: ${totals.lonely} in ${docs.lonely} documents`);
-  console.log(`pages holding only one list item: ${totals.bullet} in ${docs.bullet} documents`);
-  console.log(`introductions (":") left at a page foot: ${totals.intro} in ${docs.intro} documents`);
-  console.log(`lines broken inside a number or designation: ${totals.broken} in ${docs.broken} documents`);
-  console.log(`words hyphenated over a page break: ${totals.hyphenated} in ${docs.hyphenated} documents`);
-  console.log(`page feet on more than one line or too low: ${totals.foot} in ${docs.foot} documents`);
+  for (const [k, what] of Object.entries(KINDS)) console.log(`${what}: ${totals[k]} in ${docs[k]} documents`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -13,28 +13,36 @@ function roleOf(tag) {
   return 'body';
 }
 
-/** Maps each marked-content id of a page to the role of the nearest structure element that says what it is. */
+/**
+ * Maps each marked-content id of a page to { role, block }: the role of the nearest structure element that says
+ * what it is, and a number for the innermost element that holds it as one piece of text (a paragraph, a table
+ * cell, a heading, a formula), so that its lines can be told from a neighbour's.
+ */
 function rolesById(tree) {
   const roles = new Map();
-  const walk = (node, role) => {
+  let blocks = 0;
+  const walk = (node, role, block) => {
     let here = role;
+    let owner = block;
     if (node.role && node.role !== 'Span' && node.role !== 'Root' && node.role !== 'Document') {
       const r = roleOf(node.role);
       // A table or a formula keeps its role for everything inside it (paragraphs in cells, spans).
       if (!(role === 'table' || role === 'formula')) here = r;
+      // A formula is one piece, whatever it holds; so is a cell's text.
+      if (role !== 'formula') owner = ++blocks;
     }
-    if (node.type === 'content') roles.set(node.id, here ?? 'body');
-    for (const child of node.children ?? []) walk(child, here);
+    if (node.type === 'content') roles.set(node.id, { role: here ?? 'body', block: owner ?? 0 });
+    for (const child of node.children ?? []) walk(child, here, owner);
   };
-  if (tree) walk(tree, undefined);
+  if (tree) walk(tree, undefined, undefined);
   return roles;
 }
 
 /**
  * Returns { numPages, info, tagged, pages: [{ width, height, items, text }], text }.
- * Each item is { str, x, y, width, size, role, script }: y grows upwards (PDF user space), size is the font size
- * the run was drawn at, role one of 'body' | 'table' | 'formula' | 'heading' | 'artifact' (page header and footer),
- * and script is true for a sub- or superscript (smaller than the run beside it and off its baseline).
+ * Each item is { str, x, y, width, size, role, block, script }: y grows upwards (PDF user space), size is the font
+ * size the run was drawn at, role one of 'body' | 'table' | 'formula' | 'heading' | 'artifact' (page header and
+ * footer), block the number (on its page) of the paragraph, cell, heading or formula that holds it, and script is true for a sub- or superscript (smaller than the run beside it and off its baseline).
  */
 export async function readPdf(bytes) {
   const task = pdfjs.getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, verbosity: 0 });
@@ -53,7 +61,7 @@ export async function readPdf(bytes) {
       let text = '';
       for (const it of content.items) {
         if (it.type === 'beginMarkedContentProps' || it.type === 'beginMarkedContent') {
-          stack.push(it.tag === 'Artifact' ? 'artifact' : (roles.get(it.id) ?? stack[stack.length - 1]));
+          stack.push(it.tag === 'Artifact' ? { role: 'artifact', block: -1 } : (roles.get(it.id) ?? stack[stack.length - 1]));
           continue;
         }
         if (it.type === 'endMarkedContent') {
@@ -68,7 +76,8 @@ export async function readPdf(bytes) {
           y: it.transform[5],
           width: it.width,
           size: Math.hypot(it.transform[0], it.transform[1]),
-          role: stack[stack.length - 1] ?? 'untagged',
+          role: stack[stack.length - 1]?.role ?? 'untagged',
+          block: stack[stack.length - 1]?.block ?? 0,
         });
       }
       // A script sits beside a larger run, off that run's baseline but within its height.

@@ -81,7 +81,9 @@ function following(before) {
   const found = [];
   for (const page of pdf.pages) {
     page.items.forEach((item, i) => {
-      if (item.str.endsWith(before) && page.items[i + 1]) found.push([item, page.items[i + 1]]);
+      // A unit in a box of its own ("g/cm") is a run of its own after its number's.
+      const joined = normalise(`${page.items[i - 1]?.str ?? ''} ${item.str}`.replace(/\u00A0/g, ' '));
+      if ((item.str.endsWith(before) || (joined.endsWith(before) && item.str.length > 1)) && page.items[i + 1]) found.push([item, page.items[i + 1]]);
     });
   }
   return found;
