@@ -160,6 +160,7 @@ export function formulaToTypst(src, where = 'formula') {
 
 function convert(src, fail) {
   const tokens = tokenize(src, fail);
+  refuseProse(tokens, fail);
   groupAppliedOperands(tokens, fail);
   markNestedFractions(tokens);
   const out = [];
@@ -294,6 +295,19 @@ function sciPower(tokens, k) {
 }
 
 const FUNCTIONS = ['log', 'ln', 'exp'];
+
+/**
+ * A bracket that opens with a lower-case word ("(within 0.80 – 1.20)", "(test cement)") is prose: set as
+ * mathematics it would lose its spaces and break at its signs, so it is refused.
+ */
+function refuseProse(tokens, fail) {
+  tokens.forEach((tok, k) => {
+    const first = tokens[k + 1];
+    if (tok.t === 'open' && first?.t === 'word' && /^[a-z]{3,}/.test(first.v) && !first.unit && !UNIT_WORDS.has(first.v) && !FUNCTIONS.includes(first.v)) {
+      fail(`"(${first.v} …" is prose in a formula line; part it from the formula with three spaces as a gloss, or explain it below the box`);
+    }
+  });
+}
 const SCRIPTS = ['sub', 'sup', 'prime'];
 
 /** The index of the bracket matching the one at k, searching in `step`'s direction (-1 when there is none). */

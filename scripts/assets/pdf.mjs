@@ -433,9 +433,12 @@ class Converter {
         if (line.trim() === '') continue;
         for (const c of line.replace(/[²³]/g, '')) this.mathChars.add(c);
         try {
-          // A wide gap parts a formula from its gloss ("   (Taylor, root-time)"); the line may break there.
+          // A wide gap parts a formula from its gloss ("   (Taylor, root-time)"), which is prose, set as text;
+          // the line may break there.
           const where = this.lineOf(line.trim());
-          lines.push(line.trim().split(/ {3,}/).map((part) => `$display(${formulaToTypst(part, where)})$`).join(' #h(0.6em) '));
+          const [math, ...glosses] = line.trim().split(/ {3,}/);
+          const gloss = glosses.map((g) => ` #h(0.6em) #text(font: "DejaVu Sans")[${this.inline(markdown.lexer(g)[0]?.tokens ?? [])}]`);
+          lines.push(`$display(${formulaToTypst(math, where)})$${gloss.join('')}`);
         } catch (e) {
           if (e instanceof FormulaError) this.fail(e.message);
           throw e;

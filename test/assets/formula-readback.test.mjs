@@ -118,12 +118,12 @@ export function meant(src, inOperand = false) {
   return out;
 }
 
-/** The formula lines of a source, in order, each part a gloss is parted from, with its line number. */
+/** The formula lines of a source, in order, without their glosses (which are text), with their line numbers. */
 function formulaLines(name) {
   const text = fs.readFileSync(path.join(SOURCE_DIR, `${name}.md`), 'utf8');
   return text.split('\n').flatMap((line, i) => {
     const m = /^\s*>\s?(.*\S)\s*$/.exec(line);
-    return m ? m[1].split(/ {3,}/).map((part) => ({ where: `${name}.md line ${i + 1}`, src: part })) : [];
+    return m ? [{ where: `${name}.md line ${i + 1}`, src: m[1].split(/ {3,}/)[0] }] : [];
   });
 }
 

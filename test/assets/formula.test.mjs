@@ -59,6 +59,7 @@ test('a formula the converter cannot read is an error naming the place and the f
     ['w = |a − b', /"\|" is not closed/],
     ['w = a / log~10~ N', /log of a fraction's denominator needs its argument in brackets/],
     ['w = ln N / a', /ln of a fraction's numerator needs its argument in brackets/],
+    ['F = 7.4 / 7.1 = 1.04 (within 0.80 – 1.20)', /"\(within …" is prose in a formula line/],
   ];
   for (const [formula, pattern] of bad) {
     assert.throws(
