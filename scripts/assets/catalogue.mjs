@@ -35,8 +35,9 @@ const FIELDS = {
     pictureText: /^[^\n]+$/,
   },
 };
-// Where the printed name alone does not say which test a tile opens ("Mortar cubes"), screen readers say this.
-const OPTIONAL = { home: [], category: [], test: ['spokenName'] };
+// Where the printed name alone does not say which test a tile opens ("Mortar cubes"), screen readers say this
+// (spokenName); where the document's full title does not fit its page foot on one line, the foot says shortName.
+const OPTIONAL = { home: [], category: [], test: ['spokenName', 'shortName'] };
 
 function checkEntry(value, kind, where) {
   const fail = (msg) => {

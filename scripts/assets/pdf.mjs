@@ -89,13 +89,18 @@ export function loadCategories() {
 }
 
 /**
- * Where a document sits, from the catalogue: { category: { name, title, colour }, tile }, tile being the
- * name printed on its tile. A source no test names is an error.
+ * Where a document sits, from the catalogue: { category: { name, title, colour }, tile, shortName }, tile being the
+ * name printed on its tile, shortName the name at its page foot when the title is too long for it (or undefined).
+ * A source no test names is an error.
  */
 export function placeOf(name) {
   const test = allTests().find((t) => t.document === `assets/pdf/${name}.pdf`);
   if (!test) throw new SourceError(`${name}.md: no test in content/catalogue.json has the document assets/pdf/${name}.pdf`);
-  return { category: { name: test.category.pictureText, title: test.category.title, colour: test.category.colour }, tile: test.pictureText };
+  return {
+    category: { name: test.category.pictureText, title: test.category.title, colour: test.category.colour },
+    tile: test.pictureText,
+    shortName: test.shortName,
+  };
 }
 
 /**
@@ -279,6 +284,12 @@ function splitLastSentence(tokens) {
   return [[], tokens];
 }
 
+// A paragraph up to this long before a table, not ending a sentence, is the table's caption.
+const CAPTION = 120;
+// About ten lines of a list item at the body size (its source, a short table or formula included): an item up to
+// this long is kept on one page.
+const SHORT_ITEM = 400;
+
 class Converter {
   constructor(fail, source = '') {
     this.fail = fail;
@@ -338,10 +349,22 @@ class Converter {
       const next = solid[i + 1];
       // "… as follows:" stays with what it introduces, but only its last sentence: a long paragraph moved
       // whole would leave much of a page empty.
-      if ((tok.type === 'paragraph' || tok.type === 'text') && /:\s*$/.test(tok.text) && next && ['list', 'table', 'blockquote'].includes(next.type)) {
+      // A paragraph that runs into its formula ("…, is", "… gives") is a lead-in too, and a short one before a
+      // table its caption ("**Pressure–void ratio record** (dial reading at the end of each load)").
+      const text = tok.text ?? '';
+      const leadIn =
+        /:\s*$/.test(text) ||
+        (next?.type === 'blockquote' && !/[.!?]\s*$/.test(text)) ||
+        (next?.type === 'table' && text.length <= CAPTION && !/[.!?]\s*$/.test(text));
+      if ((tok.type === 'paragraph' || tok.type === 'text') && leadIn && next && ['list', 'table', 'blockquote'].includes(next.type)) {
         const [lead, last] = splitLastSentence(tok.tokens ?? [tok]);
         if (lead.length) out.push(`#par[${this.inline(lead)}]`);
         out.push(`#block(sticky: true, par[${this.inline(last)}])`);
+        continue;
+      }
+      // A list whose last item introduces the table or formula after it ("… as follows:") keeps that item with it.
+      if (tok.type === 'list' && next && ['table', 'blockquote'].includes(next.type) && /:\s*$/.test(tok.items.at(-1)?.text ?? '')) {
+        out.push(this.list(tok, depth, true));
         continue;
       }
       const s = this.block(tok, depth);
@@ -375,8 +398,9 @@ class Converter {
     return '';
   }
 
-  list(tok, depth) {
+  list(tok, depth, leadIn = false) {
     if (depth > 1) this.fail('lists nest one level deep at most');
+    const kept = [];
     const items = tok.items.map((item) => {
       const first = item.tokens.find((c) => c.type !== 'space');
       if (first && first.type !== 'text' && first.type !== 'paragraph') {
@@ -387,15 +411,23 @@ class Converter {
           this.fail(`${describe(child)} inside a list item is not part of the document format`);
         }
       }
-      return `[${this.blocks(item.tokens, depth + 1)}]`;
+      // A short item is never split over a page: its last lines alone at a page's top read as a stray paragraph.
+      const short = !item.tokens.some((c) => c.type === 'list') && item.raw.length <= SHORT_ITEM;
+      kept.push(short);
+      const body = this.blocks(item.tokens, depth + 1);
+      return short ? `[#block(breakable: false)[${body}]]` : `[${body}]`;
     });
-    // The last item never stands alone at the top of a page: the one before it goes with it.
+    // The last item never stands alone at the top of a page: the one before it goes with it, when it is short (a
+    // long one moved whole with it would leave a page half empty).
     const start = Number(tok.start || 1);
     const part = (from, to) =>
       tok.ordered ? `enum(start: ${start + from}, tight: false, ${items.slice(from, to).join(', ')})` : `list(tight: false, ${items.slice(from, to).join(', ')})`;
     const n = items.length;
-    if (n < 3) return `#${part(0, n)}`;
-    return `#${part(0, n - 2)}\n#block(sticky: true, ${part(n - 2, n - 1)})\n#${part(n - 1, n)}`;
+    const last = leadIn ? `#block(sticky: true, ${part(n - 1, n)})` : `#${part(n - 1, n)}`;
+    if (n === 1) return last;
+    const before = kept[n - 2] ? `#block(sticky: true, ${part(n - 2, n - 1)})` : `#${part(n - 2, n - 1)}`;
+    if (n === 2) return `${before}\n${last}`;
+    return `#${part(0, n - 2)}\n${before}\n${last}`;
   }
 
   table(tok) {
@@ -567,7 +599,7 @@ export function typstSource(text, name, place) {
   if (!finished) fail('unfinished: the source has front matter but no body yet');
   const tokens = markdown.lexer(body);
   checkSections(tokens, fail);
-  const { category, tile } = place ?? placeOf(name);
+  const { category, tile, shortName } = place ?? placeOf(name);
   const colours = palette(category.colour);
   const converter = new Converter(fail, text);
   const [bodyTokens, sheetTokens] = splitSheet(tokens);
@@ -590,6 +622,7 @@ export function typstSource(text, name, place) {
   }
   const setup = [
     `title: ${str(meta.title)}`,
+    `short-name: ${str(shortName ?? '')}`,
     `category: ${str(category.title)}`,
     `subject: ${str(`${category.title}: ${meta.title}`)}`,
     `keywords: (${[category.name, tile, ...meta.standards].map(str).join(', ')},)`,

@@ -98,6 +98,7 @@ describe('a faulty catalogue', () => {
     ['an address in capitals', (c) => (soil(c).address = 'Soil'), /categories\[0\]: "address" is "Soil"/],
     ['a document outside assets/pdf', (c) => (soil(c).tests[0].document = 'liquid.pdf'), /"document" is "liquid\.pdf"/],
     ['an empty spoken name', (c) => (soil(c).tests[0].spokenName = ' '), /"spokenName" is empty/],
+    ['an empty short name', (c) => (soil(c).tests[0].shortName = ''), /"shortName" is empty/],
     ['a category with no tests', (c) => (soil(c).tests = []), /categories\[0\]: "tests" is not a list/],
   ];
   for (const [what, edit, pattern] of cases) {
@@ -115,7 +116,7 @@ describe('documents take their place from the catalogue', () => {
   test('each document\'s category and tile name are those of the entry that lists it', () => {
     for (const t of tests) {
       const name = path.basename(t.document, '.pdf');
-      assert.deepEqual(placeOf(name), { category: { name: t.category.pictureText, title: t.category.title, colour: t.category.colour }, tile: t.pictureText }, name);
+      assert.deepEqual(placeOf(name), { category: { name: t.category.pictureText, title: t.category.title, colour: t.category.colour }, tile: t.pictureText, shortName: t.shortName }, name);
     }
     // The one document whose screen title names another material still sits in its tile's category.
     assert.equal(placeOf('sieveanalysis').category.title, 'Test on Soil');

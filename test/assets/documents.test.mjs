@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { listSources, parseSource, inspect, SECTIONS, SOURCE_DIR, OUTPUT_DIR } from '../../scripts/assets/pdf.mjs';
+import { listSources, parseSource, inspect, placeOf, SECTIONS, SOURCE_DIR, OUTPUT_DIR } from '../../scripts/assets/pdf.mjs';
 import { readPdf, normalise, fitScale } from './pdf-text.mjs';
 
 const names = listSources();
@@ -86,7 +86,9 @@ for (const source of sources) {
         assert.ok(Math.abs(page.width - 297.64) < 0.5, `page ${i + 1} is ${page.width} pt wide`);
         const furniture = page.items.filter((it) => it.role === 'artifact').map((it) => it.str).join(' ');
         assert.ok(furniture.includes(`Page ${i + 1} of ${pdf.numPages}`), `page ${i + 1} is numbered`);
-        assert.ok(normalise(furniture).includes(source.meta.title.slice(0, 24)), `page ${i + 1} names the test`);
+        // The full title, or the catalogue's short name where the title is too long for the foot; never cut short.
+        const foot = normalise(page.items.filter((it) => it.role === 'artifact' && it.y < 44).map((it) => it.str).join(' '));
+        assert.ok([source.meta.title, placeOf(source.name).shortName].includes(foot), `page ${i + 1}'s foot "${foot}" names the test`);
       });
     });
 

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readPdf } from './pdf-text.mjs';
+import { readPdf, normalise } from './pdf-text.mjs';
 
 // The page's text area (layout.typ): 42 pt from the top, 44 pt from the foot, in PDF points from the bottom.
 const TOP = 42;
@@ -42,6 +42,9 @@ export function fill(page) {
   if (edge - FOOT > 30) blank += edge - FOOT;
   return Math.max(0, 1 - blank / (top - FOOT));
 }
+
+/** Where the text of a document's paragraphs starts, from the left edge: its leftmost body run. */
+const margin = (pdf) => Math.min(...pdf.pages.flatMap((p) => p.items.filter((it) => it.role === 'body').map((it) => it.x)));
 
 /** The index of the page that opens the observation sheet (-1 when there is none). */
 export const sheetStart = (pdf) =>
@@ -95,7 +98,7 @@ function flowEnds(page) {
  * margin }. Each entry names the page (1-based) and what was found.
  */
 export function faults(pdf, { least = 0.4 } = {}) {
-  const found = { sparse: [], lonely: [], bullet: [], intro: [], ...Object.fromEntries(Object.keys(SPLITS).map((k) => [k, []])), open: [], hyphenated: [], foot: [] };
+  const found = { sparse: [], lonely: [], bullet: [], tail: [], intro: [], ...Object.fromEntries(Object.keys(SPLITS).map((k) => [k, []])), open: [], hyphenated: [], foot: [], cut: [] };
   const start = sheetStart(pdf);
   const bodyEnd = start > 0 ? start : pdf.numPages;
   const split = (n, a, b, kinds = Object.keys(SPLITS)) => {
@@ -133,17 +136,31 @@ export function faults(pdf, { least = 0.4 } = {}) {
     const last = body[body.length - 1];
     // An introduction ("… as follows:") as the last line of a page, what it introduces on the next.
     const end = ls[ls.length - 1];
-    if (end && end.role === 'body' && /:$/.test(end.text) && i + 1 < bodyEnd) found.intro.push(`p. ${n}: "${end.text.slice(-30)}"`);
+    // (A sentence that runs on in lower case on the next page is one paragraph broken at a colon.)
+    const nextTop = i + 1 < bodyEnd ? flowEnds(pdf.pages[i + 1]).first : null;
+    if (end && end.role === 'body' && /:$/.test(end.text) && nextTop && !/^\p{Ll}/u.test(nextTop.text)) found.intro.push(`p. ${n}: "${end.text.slice(-30)}"`);
+    // A lead-in to a formula, or a table's caption, as the page's last line, its formula or table on the next page.
+    if (end && end.role === 'body' && ['formula', 'table'].includes(nextTop?.role) && !/[.!?:]$/.test(end.text)) {
+      found.intro.push(`p. ${n}: "${end.text.slice(-30)}" (its ${nextTop.role} on the next page)`);
+    }
     // A page of the body that holds nothing but one list item.
     const markers = ls.filter((l) => /^(?:•|\d+\.)\s/.test(l.text) || /^(?:•|\d+\.)$/.test(l.items[0].str.trim()));
     if (i > 0 && i < bodyEnd && markers.length === 1 && ls[0] === markers[0] && !ls.some((l) => l.role === 'heading')) {
       found.bullet.push(`p. ${n}: only "${markers[0].text.slice(0, 30)}…"`);
+    }
+    // A list item's last line or two carried over to the top of the next page: indented as an item's text, no
+    // marker, and its paragraph ends within two lines.
+    const top = ls[0];
+    if (i > 0 && i < bodyEnd && top?.role === 'body' && !markers.includes(top) && top.items[0].x > margin(pdf) + 6) {
+      const held = pieces(page).find((p) => p.lines.some((l) => l.y === top.y && l.text === top.text));
+      if (held && held.lines.length <= 2) found.tail.push(`p. ${n}: "${top.text.slice(0, 30)}…" (${held.lines.length} line(s))`);
     }
     if (last && /\p{L} ?[-\u00AD\u2010]$/u.test(last.text) && i + 1 < pdf.numPages) found.hyphenated.push(`p. ${n}: "${last.text.slice(-20)}"`);
     // The foot: the test's name below the text area, on one line, at least 5 mm above the page edge.
     const foot = page.items.filter((it) => it.role === 'artifact' && it.y < FOOT);
     const footLines = new Set(foot.map((it) => Math.round(it.y)));
     const lowest = Math.min(...foot.map((it) => it.y - it.size * 0.25));
+    if (/…$/.test(normalise(foot.map((it) => it.str).join(' ')))) found.cut.push(`p. ${n}: "${foot.map((it) => it.str).join(' ').slice(-30)}"`);
     if (footLines.size !== 1 || lowest < 5 * (72 / 25.4)) found.foot.push(`p. ${n}: ${footLines.size} line(s), ${(lowest / (72 / 25.4)).toFixed(1)} mm from the edge`);
   });
   return found;
@@ -154,7 +171,8 @@ export const KINDS = {
   sparse: 'pages of the body under 40 % filled',
   lonely: 'pages holding 1–5 table lines alone',
   bullet: 'pages holding one list item alone',
-  intro: 'introductions left at a page foot',
+  tail: "list items' tails of one or two lines alone at the top of a page",
+  intro: 'introductions, lead-ins and captions left at a page foot',
   thousands: 'numbers split at their thousands space',
   designation: "standards' designations split",
   range: 'ranges split at their dash',
@@ -166,6 +184,7 @@ export const KINDS = {
   open: 'expressions left open at a page end',
   hyphenated: 'words hyphenated over a page break',
   foot: 'page feet not on one line within the margin',
+  cut: 'page feet cut short with "…"',
 };
 
 async function main(dir) {

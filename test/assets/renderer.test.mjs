@@ -19,7 +19,8 @@ import { readPdf, normalise } from './pdf-text.mjs';
 const FIXTURE = fileURLToPath(new URL('fixtures/fixture.md', import.meta.url));
 const source = fs.readFileSync(FIXTURE, 'utf8');
 // The fixture is no test of the catalogue: it sits in the sand category under a tile of its own.
-const PLACE = { category: loadCategories().sand, tile: 'Bulking fixture' };
+// Its title is too long for the page foot, so the foot says its short name.
+const PLACE = { category: loadCategories().sand, tile: 'Bulking fixture', shortName: 'Bulking of fine aggregate (fixture)' };
 const render = (text) => renderDocument(text, 'fixture', PLACE);
 const bytes = await render(source);
 const pdf = await readPdf(bytes);
@@ -53,9 +54,9 @@ test('every page has the category band, "Page n of N" and the test\'s name', () 
     const furniture = normalise(page.items.filter((it) => it.role === 'artifact').map((it) => it.str).join(' '));
     assert.ok(furniture.includes('Test on Sand'), `page ${i + 1} names the category`);
     assert.ok(furniture.includes(`Page ${i + 1} of ${pdf.numPages}`), `page ${i + 1} is numbered`);
-    // The foot names the test on one line: a title too long for it loses its last words.
-    assert.ok(furniture.includes('Bulking of fine aggregate by the field method'), `page ${i + 1} names the test`);
+    // The foot names the test on one line: a title too long for it gives way to the short name, never cut short.
     const foot = page.items.filter((it) => it.role === 'artifact' && it.y < 44);
+    assert.equal(normalise(foot.map((it) => it.str).join(' ')), 'Bulking of fine aggregate (fixture)', `page ${i + 1} names the test`);
     assert.equal(new Set(foot.map((it) => Math.round(it.y))).size, 1, `page ${i + 1}: the foot is one line`);
   });
 });
@@ -208,6 +209,15 @@ test('a missing section heading is an error naming the file and the heading', as
     render(broken),
     (e) => e instanceof SourceError && e.message.startsWith('fixture.md:') && e.message.includes('"## Worked example"'),
   );
+});
+
+test('a title too long for the page foot, with no short name or a short name too long, is an error naming the file', async () => {
+  for (const [shortName, pattern] of [
+    [undefined, /fixture\.md: .*does not fit the page foot on one line: give the test a shortName in content\/catalogue\.json/],
+    ['Bulking of fine aggregate by the field method, a fixture', /fixture\.md: .*the short name .* does not fit the page foot/],
+  ]) {
+    await assert.rejects(renderDocument(source, 'fixture', { ...PLACE, shortName }), (e) => e instanceof SourceError && pattern.test(e.message));
+  }
 });
 
 test('bad front matter is an error naming the file', () => {
