@@ -305,16 +305,26 @@ class Converter {
   inline(tokens, inScript = false) {
     let out = '';
     let before = null;
-    for (const tok of tokens ?? []) {
+    // A box that ends a text ("N/mm") is closed after the script that follows it ("²"), so the two never part.
+    let open = false;
+    const list = tokens ?? [];
+    list.forEach((tok, k) => {
       const previous = before;
       before = tok;
+      const close = open ? ']' : '';
+      open = false;
       switch (tok.type) {
         case 'text': {
           if (!tok.tokens) for (const c of tok.text) this.textChars.add(c);
           let text = tok.text.replace(/\n/g, ' ');
           // A power's unit stays with it: "5.3 × 10^−3^ cm^2^/s".
           if (previous?.type === 'sup' && /\d$/.test(previous.text)) text = text.replace(/^ (?=\S)/, '\u00A0');
-          out += tok.tokens ? this.inline(tok.tokens, inScript) : keepCompounds(escapeText(tie(text)));
+          let typst = tok.tokens ? this.inline(tok.tokens, inScript) : keepCompounds(escapeText(tie(text)));
+          if (!tok.tokens && ['sub', 'sup'].includes(list[k + 1]?.type) && /#box\[[^\]]*\]$/.test(typst)) {
+            typst = typst.slice(0, -1);
+            open = true;
+          }
+          out += close + typst;
           break;
         }
         case 'escape':
@@ -329,7 +339,7 @@ class Converter {
         case 'sub':
         case 'sup':
           if (inScript) this.fail(`"${tok.raw}" puts a sub- or superscript inside another`);
-          out += `#${tok.type === 'sup' ? 'super' : 'sub'}[${this.inline(tok.tokens, true)}]`;
+          out += `#${tok.type === 'sup' ? 'super' : 'sub'}[${this.inline(tok.tokens, true)}]${close}`;
           break;
         case 'br':
           out += ' \\ ';
@@ -337,7 +347,7 @@ class Converter {
         default:
           this.fail(`${describe(tok)} is not part of the document format (see content/FORMAT.md)`);
       }
-    }
+    });
     return out;
   }
 

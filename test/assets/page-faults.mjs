@@ -98,7 +98,7 @@ function flowEnds(page) {
  * margin }. Each entry names the page (1-based) and what was found.
  */
 export function faults(pdf, { least = 0.4 } = {}) {
-  const found = { sparse: [], lonely: [], bullet: [], tail: [], intro: [], ...Object.fromEntries(Object.keys(SPLITS).map((k) => [k, []])), open: [], hyphenated: [], foot: [], cut: [] };
+  const found = { sparse: [], lonely: [], bullet: [], tail: [], intro: [], ...Object.fromEntries(Object.keys(SPLITS).map((k) => [k, []])), script: [], open: [], hyphenated: [], foot: [], cut: [] };
   const start = sheetStart(pdf);
   const bodyEnd = start > 0 ? start : pdf.numPages;
   const split = (n, a, b, kinds = Object.keys(SPLITS)) => {
@@ -121,6 +121,12 @@ export function faults(pdf, { least = 0.4 } = {}) {
         const next = piece.lines[k + 1];
         if (next) split(n, l.text, next.text);
       });
+    }
+    // A sub- or superscript that opens a line has been parted from its symbol or unit ("kN/m" ⏎ "³").
+    for (const it of page.items) {
+      if (!it.script || it.size > 9.5 || it.role === 'artifact' || it.role === 'formula') continue;
+      const line = page.items.filter((o) => o.block === it.block && !o.script && Math.abs(o.y - it.y) < o.size);
+      if (line.length && !line.some((o) => o.x < it.x - 0.5)) found.script.push(`p. ${n}: "${it.str}" opens the line "${line.map((o) => o.str).join(' ').slice(0, 16)}"`);
     }
     // Over a page end: the page's last line and the next page's first.
     if (i + 1 < bodyEnd) {
@@ -180,6 +186,7 @@ export const KINDS = {
   unit: 'quantities split from their unit',
   slash: 'units split at their slash',
   power: 'powers of ten split at their ×',
+  script: 'scripts parted from their unit or symbol ("kN/m" ⏎ "³")',
   equals: '"symbol = value" split at its =',
   open: 'expressions left open at a page end',
   hyphenated: 'words hyphenated over a page break',
