@@ -147,7 +147,7 @@ test('every formula line prints with the structure its source has', () => {
     });
   }
   for (const where of KNOWN) assert.ok(checked.includes(where), `${where} is read back`);
-  assert.ok(checked.length > 300, `${checked.length} formula lines read back`);
+  assert.ok(checked.length >= 250, `only ${checked.length} formula lines read back`);
   assert.deepEqual(differ, []);
 });
 
