@@ -475,11 +475,12 @@ class Converter {
         if (line.trim() === '') continue;
         for (const c of line.replace(/[²³]/g, '')) this.mathChars.add(c);
         try {
-          // A wide gap parts a formula from its gloss ("   (Taylor, root-time)"), which is prose, set as text;
-          // the line may break there.
+          // A wide gap parts a formula from its gloss ("   (Taylor, root-time)"), which is prose, set as text
+          // and kept whole: the line may break before it, never inside it. Its edges are the text defaults, so a
+          // box inside it (a hyphenated word) sits on the baseline, not on its ink.
           const where = this.lineOf(line.trim());
           const [math, ...glosses] = line.trim().split(/ {3,}/);
-          const gloss = glosses.map((g) => ` #h(0.6em) #text(font: "DejaVu Sans")[${this.inline(markdown.lexer(g)[0]?.tokens ?? [])}]`);
+          const gloss = glosses.map((g) => ` #h(0.6em) #box(text(font: "DejaVu Sans", top-edge: "cap-height", bottom-edge: "baseline")[${this.inline(markdown.lexer(g)[0]?.tokens ?? [])}])`);
           lines.push(`$display(${formulaToTypst(math, where)})$${gloss.join('')}`);
         } catch (e) {
           if (e instanceof FormulaError) this.fail(e.message);

@@ -117,6 +117,29 @@ for (const source of sources) {
       });
     });
 
+    await t.test('a formula\'s gloss is set whole on its own baseline', () => {
+      // Glosses are the prose parted from a formula line by three spaces: "   (Casagrande, log-time)".
+      const glosses = source.body.split('\n').filter((l) => l.startsWith('>')).flatMap((l) => l.slice(1).trim().split(/ {3,}/).slice(1));
+      const runs = pdf.pages.flatMap((page, i) => page.items.filter((it) => it.role === 'formula' || it.role === 'body').map((it) => ({ ...it, page: i + 1 })));
+      const squeezed = runs.map((it) => it.str.replace(/\s+/g, ''));
+      for (const gloss of glosses) {
+        const want = gloss.replace(/[~^*]/g, '').replace(/\s+/g, '');
+        // The runs that spell the gloss, found by their joined text.
+        let found = null;
+        for (let i = 0; i < runs.length && !found; i++) {
+          let joined = '';
+          for (let j = i; j < runs.length && joined.length < want.length; j++) {
+            joined += squeezed[j];
+            if (joined === want) found = runs.slice(i, j + 1);
+            if (!want.startsWith(joined)) break;
+          }
+        }
+        assert.ok(found, `the gloss "${gloss}" is in the PDF`);
+        const ys = found.filter((it) => !it.script).map((it) => it.y);
+        assert.ok(Math.max(...ys) - Math.min(...ys) < 0.5 && new Set(found.map((it) => it.page)).size === 1, `page ${found[0].page}: the gloss "${gloss}" is broken or off its baseline`);
+      }
+    });
+
     await t.test('ends with the blank observation sheet', () => {
       assert.ok(sheetStart > 0, 'the "Observation sheet" heading is there');
       const text = normalise(pdf.pages.slice(sheetStart).map((p) => p.text).join(' '));
