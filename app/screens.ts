@@ -4,7 +4,7 @@ import { Bulkingofsand } from './bulkingofsand';
 import { Compectionfactor } from './compectionfactor';
 import { Compressivestrength } from './compressivestrength';
 import { Compressivestrengthconcrete } from './compressivestrengthconcrete';
-import { DOCUMENTS, type DocumentName, type MenuName } from './config/catalogue';
+import { DOCUMENTS, type DocumentName, type MenuName } from './generated/catalogue';
 import { Consolidationtest } from './consolidationtest';
 import { Corecutter } from './corecutter';
 import { Crushingvalue } from './crushingvalue';

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-export const OUTPUT = join(root, 'app', 'platform', 'web', 'pdf_reader', 'text_layer_css.ts');
+export const OUTPUT = join(root, 'app', 'generated', 'text_layer_css.ts');
 
 /** Top-level blocks of a style sheet: `{ prelude, body }`, comments dropped, strings kept whole. */
 function blocks(css) {

@@ -1,7 +1,7 @@
 import { findFocusedRoute, StackActions, type InitialState, type LinkingOptions } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
-import { DOCUMENTS, MENUS } from '../config/catalogue';
+import { DOCUMENTS, MENUS } from '../generated/catalogue';
 import type { RootParamList, ScreenName } from '../screens';
 import type { Addresses } from './linking.types';
 

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdmobHelper } from '../admobhelper';
-import { ASSET_TABLE } from '../asset_table';
+import { ASSET_TABLE } from '../generated/asset_table';
 import type { ConnectivityProvider } from '../connectivity_provider';
 import { adNetwork } from '../platform/ads';
 import { pdfPlatform } from '../platform/pdf_document';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { ASSET_TABLE } from '../asset_table';
+import { ASSET_TABLE } from '../generated/asset_table';
 import { debugLog, reportUnhandledError } from '../platform/debug_log';
 import { pdfPlatform } from '../platform/pdf_document';
 import type { DocumentOf } from '../platform/pdf_document.types';
