@@ -2,7 +2,7 @@ import { findFocusedRoute, StackActions, type InitialState, type LinkingOptions 
 import { useRef, useState } from 'react';
 
 import { DOCUMENTS, MENUS } from '../generated/catalogue';
-import type { RootParamList, ScreenName } from '../screens';
+import type { RootParamList, ScreenName } from '../model/routes';
 import type { Addresses } from './linking.types';
 
 // Every screen's address in the browser, from the catalogue's menus: `/` for the home screen,

@@ -8,7 +8,7 @@ import { ASSET_TABLE } from '../generated/asset_table';
 import type { ConnectivityProvider } from '../connectivity_provider';
 import { adNetwork } from '../platform/ads';
 import { pdfPlatform } from '../platform/pdf_document';
-import { documentAssetOf, type ScreenName } from '../screens';
+import { documentAssetOf, type ScreenName } from '../model/routes';
 import { useConnectivity, useConnectivityScope, type ConnectivityScopeHandle } from './connectivity_scope';
 import { InkResponse } from './ink_response';
 import { offlineGate } from './offline_gate';
