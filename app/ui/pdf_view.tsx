@@ -71,7 +71,12 @@ export function PDFView({
     <View style={[styles.box, { maxWidth: boxLimit(width), maxHeight: boxLimit(height) }]} testID="pdf-box">
       {prepared === null ? null : (
         <fade.Incoming style={StyleSheet.absoluteFill}>
-          <pdfPlatform.DocumentSurface document={prepared} onViewCreated={onViewCreated} onLoadFailed={onLoadFailed} />
+          <pdfPlatform.DocumentSurface
+            document={prepared}
+            fadeMs={durations.documentCrossFadeMs}
+            onViewCreated={onViewCreated}
+            onLoadFailed={onLoadFailed}
+          />
         </fade.Incoming>
       )}
       {spinnerGone ? null : (
