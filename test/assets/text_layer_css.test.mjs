@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { OUTPUT, textLayerModule } from '../../scripts/text_layer_css.mjs';
+import { OUTPUT, textLayerModule } from '../../scripts/assets/text_layer_css.mjs';
 
 const written = readFileSync(OUTPUT, 'utf8');
 const css = JSON.parse(/TEXT_LAYER_CSS = (".*");/.exec(written)[1]);
