@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { outOfDate, writeOrCheck } from './output.mjs';
+
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const CATALOGUE_FILE = path.join(ROOT, 'content', 'catalogue.json');
 export const APP_CATALOGUE = path.join(ROOT, 'app', 'generated', 'catalogue.ts');
@@ -156,15 +158,10 @@ function main() {
     console.error(`catalogue: ${e.message}`);
     process.exit(1);
   }
-  const current = fs.existsSync(APP_CATALOGUE) ? fs.readFileSync(APP_CATALOGUE, 'utf8') : '';
-  if (check) {
-    if (current !== source) {
-      console.error('catalogue: app/generated/catalogue.ts is out of date: run npm run assets');
-      process.exit(1);
-    }
-  } else if (current !== source) {
-    fs.writeFileSync(APP_CATALOGUE, source);
-    console.log('catalogue: wrote app/generated/catalogue.ts');
+  const found = writeOrCheck('catalogue', APP_CATALOGUE, source, { check });
+  if (check && found !== 'same') {
+    console.error(outOfDate('catalogue', APP_CATALOGUE, found));
+    process.exit(1);
   }
 }
 

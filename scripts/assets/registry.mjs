@@ -1,11 +1,12 @@
 // Writes app/generated/asset_table.ts: the packaged files the app can open by path. The bundler only packages
 // files named in a literal require, so the table is generated: every picture and document the catalogue
 // names, and the app's own pictures.
-import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { allTests, readCatalogue, CatalogueError } from './catalogue.mjs';
+import { outOfDate, writeOrCheck } from './output.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const target = join(root, 'app', 'generated', 'asset_table.ts');
@@ -48,15 +49,10 @@ function main() {
     console.error(`asset table: ${missing.length} file(s) the catalogue names are missing: ${missing.join(', ')}`);
     process.exit(1);
   }
-  const source = assetTableSource(paths);
-  if (check) {
-    const current = existsSync(target) ? readFileSync(target, 'utf8') : '';
-    if (current !== source) {
-      console.error('asset table: app/generated/asset_table.ts is out of date: run npm run assets');
-      process.exit(1);
-    }
-  } else {
-    writeFileSync(target, source);
+  const found = writeOrCheck('asset table', target, assetTableSource(paths), { check });
+  if (check && found !== 'same') {
+    console.error(outOfDate('asset table', target, found));
+    process.exit(1);
   }
 }
 

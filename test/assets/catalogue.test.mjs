@@ -48,7 +48,7 @@ describe('what the app reads', () => {
     // A copy of the project's generators and their outputs, with one title changed in its catalogue.
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-check-'));
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-    for (const f of ['scripts/assets/catalogue.mjs', 'scripts/assets/registry.mjs', 'app/generated/catalogue.ts', 'app/generated/asset_table.ts']) {
+    for (const f of ['scripts/assets/catalogue.mjs', 'scripts/assets/registry.mjs', 'scripts/assets/output.mjs', 'app/generated/catalogue.ts', 'app/generated/asset_table.ts']) {
       fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
       fs.copyFileSync(path.join(ROOT, f), path.join(dir, f));
     }
