@@ -3,7 +3,7 @@ import { PlatformException, SocketException } from './platform/errors';
 import { lookupHost, type HostLookup } from './platform/host_lookup';
 import { netInfoService, type NetworkStatusService } from './platform/network_status';
 import { settings } from './config/settings';
-import { ChangeNotifier } from './ui/change_notifier';
+import { ChangeNotifier } from './model/change_notifier';
 
 /** Unknown (null) until the first answer, then online (true) or offline (false). */
 export type OnlineFlag = boolean | null;

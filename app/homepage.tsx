@@ -1,4 +1,4 @@
-import { MENUS } from './config/catalogue';
+import { MENUS } from './generated/catalogue';
 import { reportUnhandledError } from './platform/debug_log';
 import { MenuScreen, type InitState } from './ui/menu_screen';
 

@@ -1,6 +1,6 @@
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { ASSET_TABLE } from './asset_table';
+import { ASSET_TABLE } from './generated/asset_table';
 
 /** The offline notice: a picture and two lines of text, centred in the body. */
 export function NoInternet() {

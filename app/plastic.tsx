@@ -1,4 +1,4 @@
-import { DOCUMENTS } from './config/catalogue';
+import { DOCUMENTS } from './generated/catalogue';
 import { DocumentScreen } from './ui/document_screen';
 
 const { title, asset } = DOCUMENTS.Plastic;

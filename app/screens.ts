@@ -4,7 +4,6 @@ import { Bulkingofsand } from './bulkingofsand';
 import { Compectionfactor } from './compectionfactor';
 import { Compressivestrength } from './compressivestrength';
 import { Compressivestrengthconcrete } from './compressivestrengthconcrete';
-import { DOCUMENTS, type DocumentName, type MenuName } from './config/catalogue';
 import { Consolidationtest } from './consolidationtest';
 import { Corecutter } from './corecutter';
 import { Crushingvalue } from './crushingvalue';
@@ -22,6 +21,7 @@ import { Initialandfinalsetting } from './initialandfinalsetting';
 import { Lightcompaction } from './lightcompaction';
 import { Liquid } from './liquid';
 import { Losangeles } from './losangeles';
+import type { ScreenName } from './model/routes';
 import { Normalconsistency } from './normalconsistency';
 import { Pentrationtest } from './pentrationtest';
 import { Plastic } from './plastic';
@@ -80,13 +80,4 @@ export const SCREENS = {
   Soundnessofcement,
   Specificgravityandwater,
   Veebee,
-} satisfies { [Name in MenuName | DocumentName]: ComponentType };
-
-export type ScreenName = keyof typeof SCREENS;
-
-export type RootParamList = { Splash: undefined } & { [Name in ScreenName]: undefined };
-
-/** The packaged document a screen shows, for the document screens; undefined for the others. */
-export function documentAssetOf(name: ScreenName): string | undefined {
-  return Object.hasOwn(DOCUMENTS, name) ? DOCUMENTS[name as DocumentName].asset : undefined;
-}
+} satisfies { [Name in ScreenName]: ComponentType };

@@ -1,4 +1,4 @@
-import { MENUS } from './config/catalogue';
+import { MENUS } from './generated/catalogue';
 import { MenuScreen } from './ui/menu_screen';
 
 const { title, tiles } = MENUS.Testoncement;

@@ -18,7 +18,7 @@ import {
   type FullScreenContentCallback,
   type InterstitialAd,
 } from './ads.types';
-import { ListenerSet } from './listener_set';
+import { ListenerSet } from '../model/listener_set';
 import { AD_REQUEST_OPTIONS, adsPermission, startAdsAfterConsent, subscribeAdsPermission, whenAdsPermitted } from './phone/ad_consent';
 
 // The phone's ad network: the Google Mobile Ads SDK, adapted to banner objects and callbacks.

@@ -1,6 +1,6 @@
 import type { InitialState, LinkingOptions, NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import type { RootParamList } from '../screens';
+import type { RootParamList } from '../model/routes';
 
 /** Addresses of the app's screens: a browser has them, phones do not. */
 export interface Addresses {

@@ -1,8 +1,8 @@
 import { findFocusedRoute, StackActions, type InitialState, type LinkingOptions } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
-import { DOCUMENTS, MENUS } from '../config/catalogue';
-import type { RootParamList, ScreenName } from '../screens';
+import { DOCUMENTS, MENUS } from '../generated/catalogue';
+import type { RootParamList, ScreenName } from '../model/routes';
 import type { Addresses } from './linking.types';
 
 // Every screen's address in the browser, from the catalogue's menus: `/` for the home screen,

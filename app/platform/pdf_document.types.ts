@@ -7,6 +7,8 @@ export interface PreparedDocument {
 
 export interface DocumentSurfaceProps<D extends PreparedDocument> {
   document: D;
+  /** How long the caller's cross-fade to the view lasts, from onViewCreated: work that would compete with it can wait. */
+  fadeMs: number;
   onViewCreated: () => void;
   onLoadFailed: (error: unknown) => void;
 }

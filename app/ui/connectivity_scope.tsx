@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { ConnectivityProvider } from '../connectivity_provider';
-import { useListenable } from './change_notifier';
+import { useListenable } from '../model/change_notifier';
 
 /** Makes the one monitor on first request and keeps it for the scope's life. */
 export class ConnectivityScopeHandle {

@@ -4,11 +4,11 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdmobHelper } from '../admobhelper';
-import { ASSET_TABLE } from '../asset_table';
+import { ASSET_TABLE } from '../generated/asset_table';
 import type { ConnectivityProvider } from '../connectivity_provider';
 import { adNetwork } from '../platform/ads';
 import { pdfPlatform } from '../platform/pdf_document';
-import { documentAssetOf, type ScreenName } from '../screens';
+import { documentAssetOf, type ScreenName } from '../model/routes';
 import { useConnectivity, useConnectivityScope, type ConnectivityScopeHandle } from './connectivity_scope';
 import { InkResponse } from './ink_response';
 import { offlineGate } from './offline_gate';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { ASSET_TABLE } from '../asset_table';
+import { ASSET_TABLE } from '../generated/asset_table';
 import { debugLog, reportUnhandledError } from '../platform/debug_log';
 import { pdfPlatform } from '../platform/pdf_document';
 import type { DocumentOf } from '../platform/pdf_document.types';
@@ -71,7 +71,12 @@ export function PDFView({
     <View style={[styles.box, { maxWidth: boxLimit(width), maxHeight: boxLimit(height) }]} testID="pdf-box">
       {prepared === null ? null : (
         <fade.Incoming style={StyleSheet.absoluteFill}>
-          <pdfPlatform.DocumentSurface document={prepared} onViewCreated={onViewCreated} onLoadFailed={onLoadFailed} />
+          <pdfPlatform.DocumentSurface
+            document={prepared}
+            fadeMs={durations.documentCrossFadeMs}
+            onViewCreated={onViewCreated}
+            onLoadFailed={onLoadFailed}
+          />
         </fade.Incoming>
       )}
       {spinnerGone ? null : (

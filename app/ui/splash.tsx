@@ -3,11 +3,11 @@ import { Asset } from 'expo-asset';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
-import { ASSET_TABLE } from '../asset_table';
+import { ASSET_TABLE } from '../generated/asset_table';
 import { debugLog } from '../platform/debug_log';
 import { launchPicture } from '../platform/launch_picture';
 import { pdfPlatform } from '../platform/pdf_document';
-import type { ScreenName } from '../screens';
+import type { ScreenName } from '../model/routes';
 import { NATIVE_DRIVER } from './animation';
 import { colours, durations } from './theme';
 

@@ -1,15 +1,17 @@
 // The catalogue: content/catalogue.json holds the home screen, the categories and their tests in tile order.
 // Everything else that lists screens, tiles, documents, pictures or addresses reads it through readCatalogue():
-// the PDF and picture builds, the asset table, the bench, and app/config/catalogue.ts, which this script writes.
+// the PDF and picture builds, the asset table, the bench, and app/generated/catalogue.ts, which this script writes.
 // `node scripts/assets/catalogue.mjs` writes that file; `--check` fails when it differs from what the
 // catalogue gives. Other arguments are ignored (build.mjs passes its own to every step).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { outOfDate, writeOrCheck } from './output.mjs';
+
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const CATALOGUE_FILE = path.join(ROOT, 'content', 'catalogue.json');
-export const APP_CATALOGUE = path.join(ROOT, 'app', 'config', 'catalogue.ts');
+export const APP_CATALOGUE = path.join(ROOT, 'app', 'generated', 'catalogue.ts');
 
 /** A catalogue that cannot be used; the message names the entry and the field. */
 export class CatalogueError extends Error {}
@@ -115,7 +117,7 @@ export function allTests(catalogue = readCatalogue()) {
 // A TypeScript string literal in the app's quotes.
 const text = (s) => `'${JSON.stringify(s).slice(1, -1).replace(/\\"/g, '"').replace(/'/g, "\\'")}'`;
 
-/** The source of app/config/catalogue.ts: the menus and the document screens, as the app reads them. */
+/** The source of app/generated/catalogue.ts: the menus and the document screens, as the app reads them. */
 export function appCatalogueSource(catalogue = readCatalogue()) {
   const tile = (entry) => `      { destination: ${text(entry.screen)}, picture: ${text(entry.picture)}, label: ${text(entry.spokenName ?? entry.pictureText)} },`;
   const menu = (screen, title, address, entries) =>
@@ -157,15 +159,10 @@ function main() {
     console.error(`catalogue: ${e.message}`);
     process.exit(1);
   }
-  const current = fs.existsSync(APP_CATALOGUE) ? fs.readFileSync(APP_CATALOGUE, 'utf8') : '';
-  if (check) {
-    if (current !== source) {
-      console.error('catalogue: app/config/catalogue.ts is out of date: run npm run assets');
-      process.exit(1);
-    }
-  } else if (current !== source) {
-    fs.writeFileSync(APP_CATALOGUE, source);
-    console.log('catalogue: wrote app/config/catalogue.ts');
+  const found = writeOrCheck('catalogue', APP_CATALOGUE, source, { check });
+  if (check && found !== 'same') {
+    console.error(outOfDate('catalogue', APP_CATALOGUE, found));
+    process.exit(1);
   }
 }
 

@@ -10,6 +10,7 @@ import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { readCatalogue } from './catalogue.mjs';
 import { contrast, mixHex as mix } from './colour.mjs';
+import { writeOrCheck } from './output.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const CONTENT = path.join(ROOT, 'content');
@@ -171,16 +172,8 @@ function main() {
       problems.push(`cannot render assets/images/${name}: ${err.message}`);
       continue;
     }
-    const file = path.join(OUT, name);
-    const current = fs.existsSync(file) ? fs.readFileSync(file) : null;
-    if (check) {
-      if (!current) problems.push(`missing: assets/images/${name}`);
-      else if (!current.equals(bytes)) problems.push(`differs: assets/images/${name}`);
-    } else if (!current || !current.equals(bytes)) {
-      fs.mkdirSync(OUT, { recursive: true });
-      fs.writeFileSync(file, bytes);
-      console.log(`wrote assets/images/${name}`);
-    }
+    const found = writeOrCheck('images', path.join(OUT, name), bytes, { check });
+    if (check && found !== 'same') problems.push(`${found}: assets/images/${name}`);
   }
   if (problems.length) {
     const hint = check ? '; run node scripts/assets/images.mjs' : '';

@@ -34,6 +34,7 @@ import { readFrontMatter, FrontMatterError } from './frontmatter.mjs';
 import { parseHex, hex, mix, contrastWithWhite } from './colour.mjs';
 import { readCommandLine } from '../cli.mjs';
 import { allTests, readCatalogue } from './catalogue.mjs';
+import { compareWith, writeOrCheck } from './output.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const SOURCE_DIR = path.join(ROOT, 'content', 'documents');
@@ -718,10 +719,9 @@ export async function inspect(name, { sourceDir = SOURCE_DIR, outputDir = OUTPUT
     if (e instanceof SourceError) return { name, file, status: 'error', message: e.message };
     throw e;
   }
-  const target = path.join(outputDir, file);
-  if (!fs.existsSync(target)) return { name, file, status: 'missing', bytes, message: `assets/pdf/${file} is missing` };
-  const committed = fs.readFileSync(target);
-  if (!committed.equals(bytes)) {
+  const found = compareWith(path.join(outputDir, file), bytes);
+  if (found === 'missing') return { name, file, status: 'missing', bytes, message: `assets/pdf/${file} is missing` };
+  if (found === 'differs') {
     return { name, file, status: 'differs', bytes, message: `assets/pdf/${file} differs from what ${name}.md renders to` };
   }
   return { name, file, status: 'ok', bytes };
@@ -759,11 +759,7 @@ async function main() {
     if (r.status === 'unfinished') console.warn(`pdf: skipped ${r.message}`);
     else if (r.status === 'error') problems.push(r.message);
     else if (r.status === 'ok') console.log(`pdf: assets/pdf/${r.file} unchanged`);
-    else {
-      fs.mkdirSync(OUTPUT_DIR, { recursive: true });
-      fs.writeFileSync(path.join(OUTPUT_DIR, r.file), r.bytes);
-      console.log(`pdf: wrote assets/pdf/${r.file}`);
-    }
+    else writeOrCheck('pdf', path.join(OUTPUT_DIR, r.file), r.bytes, { check: false });
   }
   if (!opts.only) {
     // A source the catalogue does not list would never be shown.

@@ -1,7 +1,7 @@
 import { getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import { ASSET_TABLE } from '@/asset_table';
-import { DOCUMENTS, MENUS } from '@/config/catalogue';
+import { ASSET_TABLE } from '@/generated/asset_table';
+import { DOCUMENTS, MENUS } from '@/generated/catalogue';
 import { SCREENS } from '@/screens';
 import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
 

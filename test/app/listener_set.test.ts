@@ -1,6 +1,6 @@
 // The one listener set behind the change notifier, the ad banners and the consent state: what a
 // listener that joins, leaves or removes another mid-notification gets.
-import { ListenerSet } from '@/platform/listener_set';
+import { ListenerSet } from '@/model/listener_set';
 
 function recorder() {
   const calls: string[] = [];

@@ -7,7 +7,7 @@ import { Pressable } from 'react-native';
 import { AdmobHelper } from '@/admobhelper';
 import { HomePage } from '@/homepage';
 import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
-import { ChangeNotifier, useListenable } from '@/ui/change_notifier';
+import { ChangeNotifier, useListenable } from '@/model/change_notifier';
 import { ConnectivityScope } from '@/ui/connectivity_scope';
 import { MenuScreen, type Tile } from '@/ui/menu_screen';
 

@@ -1,6 +1,6 @@
 // Where the document view can prepare ahead (the browser's), a tap on a document's tile starts the
 // preparation of that tile's document before the document screen's own; other tiles start none.
-import { ASSET_TABLE } from '@/asset_table';
+import { ASSET_TABLE } from '@/generated/asset_table';
 import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
 
 import { advance, renderAtHome, tap, TRANSITION_MS, setUpAppHarness } from '../support/app_harness';

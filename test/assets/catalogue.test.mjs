@@ -39,16 +39,16 @@ describe('the files the catalogue names', () => {
 });
 
 describe('what the app reads', () => {
-  test('app/config/catalogue.ts and app/asset_table.ts are what the catalogue gives', () => {
+  test('app/generated/catalogue.ts and app/generated/asset_table.ts are what the catalogue gives', () => {
     assert.equal(fs.readFileSync(APP_CATALOGUE, 'utf8'), appCatalogueSource(catalogue), 'run npm run assets');
-    assert.equal(fs.readFileSync(path.join(ROOT, 'app', 'asset_table.ts'), 'utf8'), assetTableSource(), 'run npm run assets');
+    assert.equal(fs.readFileSync(path.join(ROOT, 'app', 'generated', 'asset_table.ts'), 'utf8'), assetTableSource(), 'run npm run assets');
   });
 
   test('--check fails on a generated file older than the catalogue, and passes once it is rebuilt', (t) => {
     // A copy of the project's generators and their outputs, with one title changed in its catalogue.
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-check-'));
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-    for (const f of ['scripts/assets/catalogue.mjs', 'scripts/assets/registry.mjs', 'app/config/catalogue.ts', 'app/asset_table.ts']) {
+    for (const f of ['scripts/assets/catalogue.mjs', 'scripts/assets/registry.mjs', 'scripts/assets/output.mjs', 'app/generated/catalogue.ts', 'app/generated/asset_table.ts']) {
       fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
       fs.copyFileSync(path.join(ROOT, f), path.join(dir, f));
     }
@@ -62,10 +62,10 @@ describe('what the app reads', () => {
     assert.equal(run('registry.mjs', '--check').status, 0, 'the asset table does not hold titles');
     const stale = run('catalogue.mjs', '--check');
     assert.equal(stale.status, 1);
-    assert.match(stale.stderr, /app\/config\/catalogue\.ts is out of date: run npm run assets/);
+    assert.match(stale.stderr, /app\/generated\/catalogue\.ts is out of date: run npm run assets/);
     assert.equal(run('catalogue.mjs').status, 0);
     assert.equal(run('catalogue.mjs', '--check').status, 0);
-    assert.match(fs.readFileSync(path.join(dir, 'app', 'config', 'catalogue.ts'), 'utf8'), /title: 'Tests on Sand'/);
+    assert.match(fs.readFileSync(path.join(dir, 'app', 'generated', 'catalogue.ts'), 'utf8'), /title: 'Tests on Sand'/);
   });
 });
 

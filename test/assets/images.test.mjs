@@ -150,7 +150,7 @@ describe('--check', () => {
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
     fs.mkdirSync(path.join(dir, 'scripts', 'assets'), { recursive: true });
     // The script with the modules it imports.
-    for (const f of ['images.mjs', 'catalogue.mjs', 'colour.mjs']) fs.copyFileSync(path.join(path.dirname(SCRIPT), f), path.join(dir, 'scripts', 'assets', f));
+    for (const f of ['images.mjs', 'catalogue.mjs', 'colour.mjs', 'output.mjs']) fs.copyFileSync(path.join(path.dirname(SCRIPT), f), path.join(dir, 'scripts', 'assets', f));
     for (const link of ['node_modules', 'content']) fs.symlinkSync(path.join(ROOT, link), path.join(dir, link));
     fs.cpSync(IMAGES, path.join(dir, 'assets', 'images'), { recursive: true });
     const gone = readCatalogue().find((tile) => tile.label.startsWith('test')).picture;

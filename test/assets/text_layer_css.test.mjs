@@ -1,10 +1,10 @@
 // The browser reader's text layer style is pdf.js's own, taken from the installed pdfjs-dist: written
-// by scripts/text_layer_css.mjs and current with the library.
+// by `npm run assets` (scripts/assets/text_layer_css.mjs) and current with the library.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { OUTPUT, textLayerModule } from '../../scripts/text_layer_css.mjs';
+import { OUTPUT, textLayerModule } from '../../scripts/assets/text_layer_css.mjs';
 
 const written = readFileSync(OUTPUT, 'utf8');
 const css = JSON.parse(/TEXT_LAYER_CSS = (".*");/.exec(written)[1]);

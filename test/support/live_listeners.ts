@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/ui/change_notifier';
+import { ChangeNotifier } from '@/model/change_notifier';
 
 /**
  * Counts the listeners registered on change notifiers and not yet removed, by watching the two

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import mobileAds, { AdsConsent, type RequestOptions } from 'react-native-google-mobile-ads';
 
 import { debugLog } from '../debug_log';
-import { ListenerSet } from '../listener_set';
+import { ListenerSet } from '../../model/listener_set';
 
 // Phones ask for the user's consent through the ad network's own consent message before the SDK
 // starts, and no ad is requested until the SDK has been started with that consent. Nothing waits

@@ -12,7 +12,7 @@ import {
   type FullScreenContentCallback,
   type InterstitialAd,
 } from '../ads.types';
-import { ListenerSet } from '../listener_set';
+import { ListenerSet } from '../../model/listener_set';
 
 // An ad network of our own for the browser and for tests: test banners and a test interstitial, with
 // fill, failure and latency settable so every path of the ad code can be driven.

@@ -1,7 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { durations } from '../../../ui/theme';
 import type { DocumentSurfaceProps } from '../../pdf_document.types';
 import { DrawQueue } from './draw_queue';
 import { PAGE_GAP } from './layout';
@@ -14,8 +13,8 @@ import { useZoom } from './zoom';
 // The browser's document view: every page in one vertical scroll, fit to width, drawn only near
 // the viewport.
 
-/** Pages after the first wait this long after it is on screen: past the cross-fade that shows it. */
-const REST_AFTER_FIRST_MS = durations.documentCrossFadeMs + 50;
+/** Pages after the first wait until this long past the cross-fade that shows it. */
+const REST_AFTER_FADE_MS = 50;
 
 /** The document's own title, read after the first page has its turn; undefined if it has none. */
 function useDocumentTitle(pdf: PDFDocumentProxy): string | undefined {
@@ -36,7 +35,7 @@ function useDocumentTitle(pdf: PDFDocumentProxy): string | undefined {
   return title;
 }
 
-export function DocumentSurface({ document: prepared, onViewCreated, onLoadFailed }: DocumentSurfaceProps<WebDocument>) {
+export function DocumentSurface({ document: prepared, fadeMs, onViewCreated, onLoadFailed }: DocumentSurfaceProps<WebDocument>) {
   const { pdf, aspect, takeFirstPage } = prepared;
   const scroller = useRef<HTMLDivElement>(null);
   const width = useScrollerWidth(scroller);
@@ -60,8 +59,8 @@ export function DocumentSurface({ document: prepared, onViewCreated, onLoadFaile
     if (created.current) return;
     created.current = true;
     onViewCreated();
-    setTimeout(() => setRest(true), REST_AFTER_FIRST_MS);
-  }, [onViewCreated]);
+    setTimeout(() => setRest(true), fadeMs + REST_AFTER_FADE_MS);
+  }, [fadeMs, onViewCreated]);
 
   const pageCount = rest ? pdf.numPages : 1;
   const near = useNearPages(scroller, pageCount);

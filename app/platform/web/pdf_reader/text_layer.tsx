@@ -4,7 +4,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { addLinks, linkLayerStyle } from './links';
 import { loadPdfJs, type PdfJs } from './pdfjs';
 import { drawnTextOf, joinLines, restoreHyphens } from './text_content';
-import { TEXT_LAYER_CSS } from './text_layer_css';
+import { TEXT_LAYER_CSS } from '../../../generated/text_layer_css';
 import type { TextQueue } from './text_queue';
 
 /** pdf.js's own text layer style, added with the first page's text. */

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { ListenerSet } from '../platform/listener_set';
+import { ListenerSet } from './listener_set';
 
 /** A model with listeners: every notifyListeners call reaches each listener once. */
 export class ChangeNotifier {
