@@ -4,7 +4,7 @@ import { Bulkingofsand } from './bulkingofsand';
 import { Compectionfactor } from './compectionfactor';
 import { Compressivestrength } from './compressivestrength';
 import { Compressivestrengthconcrete } from './compressivestrengthconcrete';
-import { DOCUMENTS, type DocumentName, type MenuName } from './config/catalogue';
+import { DOCUMENTS, POLICY, type DocumentName, type MenuName } from './config/catalogue';
 import { Consolidationtest } from './consolidationtest';
 import { Corecutter } from './corecutter';
 import { Crushingvalue } from './crushingvalue';
@@ -25,6 +25,7 @@ import { Losangeles } from './losangeles';
 import { Normalconsistency } from './normalconsistency';
 import { Pentrationtest } from './pentrationtest';
 import { Plastic } from './plastic';
+import { Privacypolicy } from './privacypolicy';
 import { Sandreplacement } from './sandreplacement';
 import { Shrinkagelimit } from './shrinkagelimit';
 import { Sieveanalysis } from './sieveanalysis';
@@ -40,7 +41,7 @@ import { Testonsand } from './testonsand';
 import { Testonsoil } from './testonsoil';
 import { Veebee } from './veebee';
 
-/** Every screen a route can show, keyed by its route name: exactly the screens of the catalogue. */
+/** Every screen a route can show, keyed by its route name: exactly the screens of the catalogue, and its policy. */
 export const SCREENS = {
   HomePage,
   Testonsoil,
@@ -80,7 +81,8 @@ export const SCREENS = {
   Soundnessofcement,
   Specificgravityandwater,
   Veebee,
-} satisfies { [Name in MenuName | DocumentName]: ComponentType };
+  Privacypolicy,
+} satisfies { [Name in MenuName | DocumentName | typeof POLICY.screen]: ComponentType };
 
 export type ScreenName = keyof typeof SCREENS;
 
@@ -88,5 +90,6 @@ export type RootParamList = { Splash: undefined } & { [Name in ScreenName]: unde
 
 /** The packaged document a screen shows, for the document screens; undefined for the others. */
 export function documentAssetOf(name: ScreenName): string | undefined {
+  if (name === POLICY.screen) return POLICY.asset;
   return Object.hasOwn(DOCUMENTS, name) ? DOCUMENTS[name as DocumentName].asset : undefined;
 }
