@@ -212,6 +212,7 @@ describe('consent asked again after a first refresh that failed', () => {
     consentNative.refresh = REQUIRED;
     await act(async () => happen());
     await settle();
+    expect(adsNative.calls.slice(2)).toEqual([REFRESH, 'consent form shown']);
     // Further changes while the form is up ask nothing more.
     await act(async () => {
       network(OFFLINE);
