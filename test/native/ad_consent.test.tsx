@@ -58,6 +58,17 @@ const settle = () => act(async () => flushPromises(20));
 const bannerViews = () =>
   screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNGoogleMobileAdsBannerView');
 
+/** Start-up, then the home screen's interstitial preload and its banner; returns the screen's helper. */
+function launch() {
+  AdmobHelper.initialization();
+  const helper = newHelper();
+  helper.craeteInterad();
+  const banner = AdmobHelper.getBannerAd();
+  banner.load();
+  render(<adNetwork.AdWidget ad={banner} />);
+  return helper;
+}
+
 describe.each([
   {
     name: 'a form is required and the user gives consent',
@@ -130,12 +141,7 @@ describe.each([
     consentNative.refresh = refresh;
 
     // Start-up, then the home screen's preload and banner, then a tap: none of them waits.
-    AdmobHelper.initialization();
-    const helper = newHelper();
-    helper.craeteInterad();
-    const banner = AdmobHelper.getBannerAd();
-    banner.load();
-    render(<adNetwork.AdWidget ad={banner} />);
+    const helper = launch();
     expect(() => helper.showInterad()).not.toThrow();
     expect(adsNative.calls).toEqual([REFRESH]);
 
@@ -192,12 +198,7 @@ async function firstRunOffline() {
   consentNative.stored = NEVER_ASKED;
   consentNative.refresh = REFRESH_FAILED;
   netInfoNative.state = OFFLINE;
-  AdmobHelper.initialization();
-  const helper = newHelper();
-  helper.craeteInterad();
-  const banner = AdmobHelper.getBannerAd();
-  banner.load();
-  render(<adNetwork.AdWidget ad={banner} />);
+  const helper = launch();
   await settle();
   expect(adsNative.calls).toEqual([REFRESH, 'consent info of the last run']);
   return helper;

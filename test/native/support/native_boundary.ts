@@ -90,6 +90,22 @@ export const consentNative = {
     this.form = null;
   },
 };
+/** A form that stays up until the test answers it (the consent it leaves) or fails it. */
+function formUp(slot: 'form' | 'privacyForm'): Promise<ConsentInfo> {
+  return new Promise((resolve, reject) => {
+    consentNative[slot] = {
+      answer(after) {
+        consentNative[slot] = null;
+        consentNative.stored = { ...after };
+        resolve({ ...after });
+      },
+      fail(error) {
+        consentNative[slot] = null;
+        reject(error);
+      },
+    };
+  });
+}
 install('RNGoogleMobileAdsConsentModule', {
   requestInfoUpdate: jest.fn(async (options: unknown) => {
     adsNative.calls.push(`consent refresh ${JSON.stringify(options)}`);
@@ -103,35 +119,11 @@ install('RNGoogleMobileAdsConsentModule', {
       return Promise.resolve({ ...consentNative.stored });
     }
     adsNative.calls.push('consent form shown');
-    return new Promise((resolve, reject) => {
-      consentNative.form = {
-        answer(after) {
-          consentNative.form = null;
-          consentNative.stored = { ...after };
-          resolve({ ...after });
-        },
-        fail(error) {
-          consentNative.form = null;
-          reject(error);
-        },
-      };
-    });
+    return formUp('form');
   }),
   showPrivacyOptionsForm: jest.fn(() => {
     adsNative.calls.push('privacy options form shown');
-    return new Promise((resolve, reject) => {
-      consentNative.privacyForm = {
-        answer(after) {
-          consentNative.privacyForm = null;
-          consentNative.stored = { ...after };
-          resolve({ ...after });
-        },
-        fail(error) {
-          consentNative.privacyForm = null;
-          reject(error);
-        },
-      };
-    });
+    return formUp('privacyForm');
   }),
   getConsentInfo: jest.fn(async () => {
     adsNative.calls.push('consent info of the last run');
