@@ -2,6 +2,11 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { join } = require('node:path');
 
+const { checkReleaseBundle } = require('./scripts/release_check');
+
+// A release bundle for a phone stops here, before bundling, when its ids or build number are wrong.
+checkReleaseBundle(__dirname);
+
 const config = getDefaultConfig(__dirname);
 // Tree shaking of the browser build (see scripts/build_web.mjs) needs import statements kept as such.
 config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({

@@ -1,4 +1,4 @@
-import { BANNER_SIZE, type BannerAd, type InterstitialAd } from './platform/ads.types';
+import { BANNER_SIZE, type BannerAd, type InterstitialAd, type InterstitialRequest } from './platform/ads.types';
 import { adNetwork } from './platform/ads';
 import { debugLog } from './platform/debug_log';
 import { settings } from './config/settings';
@@ -16,6 +16,8 @@ export class AdmobHelper {
   loadAttempts = 0;
   /** Set when the helper's screen is gone: nothing it loads may outlive the screen. */
   private released = false;
+  /** The request this helper has waiting for consent, if any: one is enough, however often asked. */
+  private held: InterstitialRequest | null = null;
 
   /**
    * Starts the ad network SDK (on phones once the consent message allows it); nobody waits for it or
@@ -42,8 +44,8 @@ export class AdmobHelper {
   }
 
   craeteInterad(): void {
-    if (this.released) return;
-    adNetwork.loadInterstitial({
+    if (this.released || this.held?.waiting) return;
+    this.held = adNetwork.loadInterstitial({
       adUnitId: settings.interstitialAdUnitId,
       request: {},
       adLoadCallback: {
@@ -101,6 +103,8 @@ export class AdmobHelper {
    */
   releaseWithScreen(): void {
     this.released = true;
+    this.held?.cancel();
+    this.held = null;
     this.interad?.dispose();
     this.interad = null;
   }

@@ -1,6 +1,7 @@
 import { MENUS } from './generated/catalogue';
 import { reportUnhandledError } from './platform/debug_log';
 import { MenuScreen, type InitState } from './ui/menu_screen';
+import { PrivacyEntry } from './ui/privacy_entry';
 
 const { title, tiles } = MENUS.HomePage;
 
@@ -12,5 +13,6 @@ const initState: InitState = (helper, scope) => {
 };
 
 export function HomePage() {
-  return <MenuScreen title={title} tiles={tiles} initState={initState} />;
+  // The one addition the law asks of the home screen: a way to change consent, where it is required.
+  return <MenuScreen title={title} tiles={tiles} initState={initState} belowGrid={<PrivacyEntry />} />;
 }

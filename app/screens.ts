@@ -25,6 +25,7 @@ import type { ScreenName } from './model/routes';
 import { Normalconsistency } from './normalconsistency';
 import { Pentrationtest } from './pentrationtest';
 import { Plastic } from './plastic';
+import { Privacypolicy } from './privacypolicy';
 import { Sandreplacement } from './sandreplacement';
 import { Shrinkagelimit } from './shrinkagelimit';
 import { Sieveanalysis } from './sieveanalysis';
@@ -40,7 +41,7 @@ import { Testonsand } from './testonsand';
 import { Testonsoil } from './testonsoil';
 import { Veebee } from './veebee';
 
-/** Every screen a route can show, keyed by its route name: exactly the screens of the catalogue. */
+/** Every screen a route can show, keyed by its route name: exactly the screens of the catalogue, and its policy. */
 export const SCREENS = {
   HomePage,
   Testonsoil,
@@ -80,4 +81,5 @@ export const SCREENS = {
   Soundnessofcement,
   Specificgravityandwater,
   Veebee,
+  Privacypolicy,
 } satisfies { [Name in ScreenName]: ComponentType };

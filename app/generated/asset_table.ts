@@ -63,6 +63,7 @@ export const ASSET_TABLE: Readonly<Record<string, number>> = {
   'assets/pdf/normalconsistency.pdf': require('../../assets/pdf/normalconsistency.pdf'),
   'assets/pdf/pentrationtest.pdf': require('../../assets/pdf/pentrationtest.pdf'),
   'assets/pdf/plastic.pdf': require('../../assets/pdf/plastic.pdf'),
+  'assets/pdf/privacypolicy.pdf': require('../../assets/pdf/privacypolicy.pdf'),
   'assets/pdf/sandreplacement.pdf': require('../../assets/pdf/sandreplacement.pdf'),
   'assets/pdf/shrinkagelimit.pdf': require('../../assets/pdf/shrinkagelimit.pdf'),
   'assets/pdf/sieveanalysis.pdf': require('../../assets/pdf/sieveanalysis.pdf'),

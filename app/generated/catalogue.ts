@@ -121,5 +121,13 @@ export const DOCUMENTS = {
   Bulkingofsand: { title: 'Test on Sand', asset: 'assets/pdf/bulkingofsand.pdf', address: 'bulkingofsand' },
 } as const;
 
+/** The privacy policy's document screen, opened from the home screen's privacy entry. */
+export const POLICY = {
+  screen: 'Privacypolicy',
+  title: 'Privacy policy',
+  asset: 'assets/pdf/privacypolicy.pdf',
+  address: 'privacy',
+} as const;
+
 export type MenuName = keyof typeof MENUS;
 export type DocumentName = keyof typeof DOCUMENTS;

@@ -17,13 +17,23 @@ import {
   type BannerState,
   type FullScreenContentCallback,
   type InterstitialAd,
+  type InterstitialRequest,
 } from './ads.types';
 import { ListenerSet } from '../model/listener_set';
-import { AD_REQUEST_OPTIONS, adsPermission, startAdsAfterConsent, subscribeAdsPermission, whenAdsPermitted } from './phone/ad_consent';
+import {
+  AD_REQUEST_OPTIONS,
+  adsPermission,
+  privacyOptionsAreRequired,
+  showPrivacyOptions,
+  startAdsAfterConsent,
+  subscribeAdsPermission,
+  whenAdsPermitted,
+} from './phone/ad_consent';
 
 // The phone's ad network: the Google Mobile Ads SDK, adapted to banner objects and callbacks.
 
 const NO_CONSENT = 'No ad is requested without consent.';
+const SENT: InterstitialRequest = { waiting: false, cancel: () => undefined };
 
 /**
  * The library reports errors by name ("googleMobileAds/error-code-no-fill", reason "no-fill"); the
@@ -217,11 +227,10 @@ export const adNetwork: AdNetwork = {
     const { adUnitId, adLoadCallback } = options;
     if (adsPermission() !== 'allowed') {
       // Held until the SDK has started with consent; without consent, turned away like a failed load.
-      whenAdsPermitted((allowed) => {
+      return whenAdsPermitted((allowed) => {
         if (allowed) adNetwork.loadInterstitial(options);
         else void Promise.resolve().then(() => adLoadCallback.onAdFailedToLoad(toAdError(new Error(NO_CONSENT), 'load')));
       });
-      return;
     }
     const sdkAd = SdkInterstitial.createForAdRequest(adUnitId, AD_REQUEST_OPTIONS);
     const offLoaded = sdkAd.addAdEventListener(AdEventType.LOADED, () => {
@@ -237,6 +246,12 @@ export const adNetwork: AdNetwork = {
       adLoadCallback.onAdFailedToLoad(toAdError(error, 'load'));
     });
     sdkAd.load();
+    return SENT;
+  },
+  privacyOptions: {
+    required: privacyOptionsAreRequired,
+    subscribe: subscribeAdsPermission,
+    show: showPrivacyOptions,
   },
   AdWidget: SdkAdWidget,
   // The SDK shows interstitials in a window of its own.

@@ -85,6 +85,24 @@ export interface InterstitialLoadCallback {
   onAdFailedToLoad(error: LoadAdError): void;
 }
 
+/** An interstitial request as it stands: held (waiting for the user's consent) or sent to the network. */
+export interface InterstitialRequest {
+  /** True while the request is held, before any ad network has seen it. */
+  readonly waiting: boolean;
+  /** Drops a held request unanswered; a request already sent runs its course. */
+  cancel(): void;
+}
+
+/** The consent SDK's way for users to change or withdraw consent, where the law asks for one. */
+export interface PrivacyOptions {
+  /** Whether the consent SDK reports the privacy-options entry as required for this user. */
+  required(): boolean;
+  /** Lets the home screen follow `required`; returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+  /** Shows the privacy options form; resolves once it is closed (or could not be shown). */
+  show(): Promise<void>;
+}
+
 export interface AdNetwork {
   initialize(): Promise<unknown>;
   createBannerAd(options: {
@@ -97,7 +115,8 @@ export interface AdNetwork {
     adUnitId: string;
     request: AdRequest;
     adLoadCallback: InterstitialLoadCallback;
-  }): void;
+  }): InterstitialRequest;
+  privacyOptions: PrivacyOptions;
   /** The embedded view of one banner whose load has started. */
   AdWidget: ComponentType<{ ad: BannerAd }>;
   /** Drawn over the whole app: where an ad network without its own window shows interstitials. */

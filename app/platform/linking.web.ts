@@ -1,7 +1,7 @@
 import { findFocusedRoute, StackActions, type InitialState, type LinkingOptions } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
-import { DOCUMENTS, MENUS } from '../generated/catalogue';
+import { DOCUMENTS, MENUS, POLICY } from '../generated/catalogue';
 import type { RootParamList, ScreenName } from '../model/routes';
 import type { Addresses } from './linking.types';
 
@@ -13,6 +13,7 @@ import type { Addresses } from './linking.types';
 const ENTRIES: Record<ScreenName, { address: string; tiles?: readonly { destination: ScreenName }[] }> = {
   ...MENUS,
   ...DOCUMENTS,
+  [POLICY.screen]: POLICY,
 };
 const segment = (name: ScreenName) => ENTRIES[name].address;
 
@@ -34,6 +35,8 @@ function walk(screen: ScreenName, way: ScreenName[], address: string) {
   }
 }
 walk('HomePage', ['HomePage'], '');
+// The policy opens from the home screen's privacy entry, not from a tile.
+walk(POLICY.screen, ['HomePage', POLICY.screen], POLICY.address);
 
 /** Whole escapes decoded; a malformed one (`%ff`, a lone `%`) stays as typed and names no screen. */
 function decoded(path: string): string {

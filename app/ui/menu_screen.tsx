@@ -41,10 +41,13 @@ export function MenuScreen({
   title,
   tiles,
   initState,
+  belowGrid,
 }: {
   title: string;
   tiles: readonly Tile[];
   initState?: InitState;
+  /** A line between the body and the banner bar, kept in all three states of the offline gate. */
+  belowGrid?: ReactElement;
 }) {
   const scope = useConnectivityScope();
   const [helper] = useState(() => new AdmobHelper());
@@ -76,6 +79,7 @@ export function MenuScreen({
     <View style={styles.screen}>
       <TitleBar title={title} />
       <View style={styles.body}>{pageUI()}</View>
+      {belowGrid}
       <BannerBar key={bannerKey} />
     </View>
   );

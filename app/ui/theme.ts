@@ -12,6 +12,10 @@ export const colours = {
   defaultHighlight: 'rgba(188, 188, 188, 0.4)',
   defaultSplash: 'rgba(200, 200, 200, 0.4)',
   cardColour: '#FFFFFF',
+  /** Text of the privacy entry and its choices: the navigation's default text, legible on white. */
+  linkText: '#1C1C1E',
+  /** The dimmed app behind the privacy choices. */
+  scrim: 'rgba(0, 0, 0, 0.4)',
 } as const;
 
 export const durations = {

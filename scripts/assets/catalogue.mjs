@@ -19,6 +19,13 @@ export class CatalogueError extends Error {}
 // The address segment is compared with what the user typed, lower-cased, so it is lower case itself.
 const FIELDS = {
   home: { screen: /^[A-Z][A-Za-z]*$/, title: /^[^\n]+$/ },
+  policy: {
+    screen: /^[A-Z][A-Za-z]*$/,
+    title: /^[^\n]+$/,
+    address: /^[a-z0-9-]+$/,
+    document: /^assets\/pdf\/[a-z0-9_]+\.pdf$/,
+    colour: /^#[0-9A-Fa-f]{6}$/,
+  },
   category: {
     screen: /^[A-Z][A-Za-z]*$/,
     title: /^[^\n]+$/,
@@ -39,7 +46,7 @@ const FIELDS = {
 };
 // Where the printed name alone does not say which test a tile opens ("Mortar cubes"), screen readers say this
 // (spokenName); where the document's full title does not fit its page foot on one line, the foot says shortName.
-const OPTIONAL = { home: [], category: [], test: ['spokenName', 'shortName'] };
+const OPTIONAL = { home: [], policy: [], category: [], test: ['spokenName', 'shortName'] };
 
 function checkEntry(value, kind, where) {
   const fail = (msg) => {
@@ -85,6 +92,9 @@ export function readCatalogue(file = CATALOGUE_FILE) {
     seen[field].set(value, `${where} (${screen})`);
   };
   claim('screen', raw.home.screen, 'home', raw.home.screen);
+  // The privacy policy: a document of its own beside the tests, opened from the home screen.
+  checkEntry(raw.policy, 'policy', 'policy');
+  for (const field of ['screen', 'address', 'document']) claim(field, raw.policy[field], 'policy', raw.policy.screen);
   const categories = raw.categories.map((c, i) => {
     const where = `categories[${i}]`;
     checkEntry(c, 'category', where);
@@ -106,7 +116,8 @@ export function readCatalogue(file = CATALOGUE_FILE) {
     return { ...c, drawing: `content/pictures/categories/${baseName(c.picture)}.svg`, tests };
   });
   if (categories.length === 0) throw new CatalogueError('content/catalogue.json: no categories');
-  return { home: { ...raw.home, address: '' }, categories };
+  const policy = { ...raw.policy, source: `content/documents/${baseName(raw.policy.document)}.md` };
+  return { home: { ...raw.home, address: '' }, policy, categories };
 }
 
 /** Every test with the category that lists it, in tile order. */
@@ -126,6 +137,7 @@ export function appCatalogueSource(catalogue = readCatalogue()) {
     menu(catalogue.home.screen, catalogue.home.title, catalogue.home.address, catalogue.categories),
     ...catalogue.categories.map((c) => menu(c.screen, c.title, c.address, c.tests)),
   ];
+  const { policy } = catalogue;
   const documents = allTests(catalogue).map(
     (t) => `  ${t.screen}: { title: ${text(t.title)}, asset: ${text(t.document)}, address: ${text(t.address)} },`,
   );
@@ -142,6 +154,14 @@ ${menus.join('\n')}
 /** The document screens: title, packaged document and address segment. */
 export const DOCUMENTS = {
 ${documents.join('\n')}
+} as const;
+
+/** The privacy policy's document screen, opened from the home screen's privacy entry. */
+export const POLICY = {
+  screen: ${text(policy.screen)},
+  title: ${text(policy.title)},
+  asset: ${text(policy.document)},
+  address: ${text(policy.address)},
 } as const;
 
 export type MenuName = keyof typeof MENUS;

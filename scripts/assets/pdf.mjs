@@ -57,6 +57,28 @@ export const SECTIONS = [
 export const SHEET_SECTION = 'Observation sheet';
 
 const FRONT_MATTER_KEYS = ['file', 'title', 'standards'];
+
+/**
+ * The privacy policy is a source beside the documents, set in the same layout: its front matter has the
+ * date it takes effect instead of standards, its sections are these, and it has no observation sheet.
+ */
+export const POLICY_SECTIONS = [
+  'Who we are',
+  'What the app keeps',
+  'What the ad network collects, and why',
+  'Consent, and how to change it',
+  'The browser version',
+  'Children',
+  'Changes to this policy',
+  'Contact',
+];
+const POLICY_KEYS = ['file', 'title', 'effective'];
+
+/** The privacy policy's source name (its file name without .md). */
+export function policyName(catalogue = readCatalogue()) {
+  return path.basename(catalogue.policy.source, '.md');
+}
+const isPolicy = (name) => name === policyName();
 // Where a document sits and what its tile says are the catalogue's, kept there alone.
 const CATALOGUE_KEYS = ['category', 'tile', 'label'];
 
@@ -71,6 +93,11 @@ export function listSources() {
   return allTests()
     .map((t) => path.basename(t.source, '.md'))
     .sort();
+}
+
+/** Every source the build renders: the catalogue's documents and the privacy policy, sorted. */
+export function allSources() {
+  return [...listSources(), policyName()].sort();
 }
 
 /** The source names (file names without .md) that lie under content/documents, sorted. */
@@ -95,6 +122,11 @@ export function loadCategories() {
  * A source no test names is an error.
  */
 export function placeOf(name) {
+  const catalogue = readCatalogue();
+  if (isPolicy(name)) {
+    const { home, policy } = catalogue;
+    return { category: { name: policy.title, title: home.title, colour: policy.colour }, tile: policy.title };
+  }
   const test = allTests().find((t) => t.document === `assets/pdf/${name}.pdf`);
   if (!test) throw new SourceError(`${name}.md: no test in content/catalogue.json has the document assets/pdf/${name}.pdf`);
   return {
@@ -120,14 +152,17 @@ export function parseSource(text, name) {
     throw e;
   }
   const { fields: meta, body } = read;
+  const policy = isPolicy(name);
+  const keys = policy ? POLICY_KEYS : FRONT_MATTER_KEYS;
   for (const key of Object.keys(meta)) {
     if (CATALOGUE_KEYS.includes(key)) fail(`front matter has "${key}": that is the catalogue's, in content/catalogue.json`);
-    if (!FRONT_MATTER_KEYS.includes(key)) fail(`front matter has an unknown key "${key}"`);
+    if (!keys.includes(key)) fail(`front matter has an unknown key "${key}"`);
   }
-  for (const key of FRONT_MATTER_KEYS) {
+  for (const key of keys) {
     if (!meta[key]) fail(`front matter lacks "${key}"`);
   }
   if (meta.file !== `${name}.pdf`) fail(`front matter "file" is "${meta.file}", expected "${name}.pdf"`);
+  if (policy) return { meta: { ...meta, standards: [`Effective ${meta.effective}`] }, body, finished: body.trim() !== '' };
   const standards = meta.standards.split(';').map((s) => s.trim());
   if (standards.some((s) => s === '')) fail('front matter "standards" has an empty entry');
   return { meta: { ...meta, standards }, body, finished: body.trim() !== '' };
@@ -576,14 +611,13 @@ export function sections(text, name) {
   return out;
 }
 
-/** Checks the section headings of a body's tokens against SECTIONS. */
-function checkSections(tokens, fail) {
+/** Checks the section headings of a body's tokens against SECTIONS (or the policy's). */
+function checkSections(tokens, fail, all = [...SECTIONS, SHEET_SECTION]) {
   const first = tokens.findIndex((t) => t.type !== 'space');
   if (first >= 0 && !(tokens[first].type === 'heading' && tokens[first].depth === 2)) {
-    fail(`the body must start with "## ${SECTIONS[0]}"`);
+    fail(`the body must start with "## ${all[0]}"`);
   }
   const found = tokens.filter((t) => t.type === 'heading' && t.depth === 2).map((t) => t.text.trim());
-  const all = [...SECTIONS, SHEET_SECTION];
   const missing = all.filter((s) => !found.includes(s));
   if (missing.length) fail(`missing section heading(s): ${missing.map((s) => `"## ${s}"`).join(', ')}`);
   const extra = found.filter((s) => !all.includes(s));
@@ -610,13 +644,14 @@ export function typstSource(text, name, place) {
   const { meta, body, finished } = parseSource(text, name);
   if (!finished) fail('unfinished: the source has front matter but no body yet');
   const tokens = markdown.lexer(body);
-  checkSections(tokens, fail);
+  const policy = isPolicy(name);
+  checkSections(tokens, fail, policy ? POLICY_SECTIONS : undefined);
   const { category, tile, shortName } = place ?? placeOf(name);
   const colours = palette(category.colour);
   const converter = new Converter(fail, text);
-  const [bodyTokens, sheetTokens] = splitSheet(tokens);
+  const [bodyTokens, sheetTokens] = policy ? [tokens, null] : splitSheet(tokens);
   const content = converter.blocks(bodyTokens);
-  const sheet = sheetItems(sheetTokens, converter, fail);
+  const sheet = sheetTokens && sheetItems(sheetTokens, converter, fail);
   // Typst draws a character no font has as an empty box without a word; refuse it here instead.
   const coverage = [
     [converter.textChars, ['sans', 'condensed']],
@@ -644,7 +679,7 @@ export function typstSource(text, name, place) {
 #show: setup.with(${setup.join(', ')})
 #title-block(title: ${str(meta.title)}, category: ${str(category.title)}, standards: (${meta.standards.map(str).join(', ')},))
 ${content}
-#sheet(title: ${str(meta.title)}, items: (${sheet.map((it) => it.typst).join(', ')},))
+${sheet ? `#sheet(title: ${str(meta.title)}, items: (${sheet.map((it) => it.typst).join(', ')},))` : ''}
 `;
 }
 
@@ -738,7 +773,7 @@ function readOptions() {
 
 async function main() {
   const opts = readOptions();
-  const all = listSources();
+  const all = allSources();
   let names = all;
   if (opts.only) {
     if (!all.includes(opts.only)) {

@@ -19,6 +19,7 @@ export function packagedPaths(catalogue = readCatalogue()) {
     ...APP_PICTURES,
     ...catalogue.categories.map((c) => c.picture),
     ...allTests(catalogue).flatMap((t) => [t.picture, t.document]),
+    catalogue.policy.document,
   ];
   return paths.sort((a, b) => (a < b ? -1 : 1));
 }

@@ -1,7 +1,7 @@
 import { getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { ASSET_TABLE } from '@/generated/asset_table';
-import { DOCUMENTS, MENUS } from '@/generated/catalogue';
+import { DOCUMENTS, MENUS, POLICY } from '@/generated/catalogue';
 import { SCREENS } from '@/screens';
 import { simulatedAdNetwork } from '@/platform/web/simulated_ads';
 
@@ -80,7 +80,8 @@ describe('the whole catalogue', () => {
     expect(new Set(tiles).size).toBe(31);
     expect([...tiles].sort()).toEqual(documentScreens.sort());
     expect(Object.keys(DOCUMENT_TITLES).sort()).toEqual(documentScreens.sort());
-    expect(Object.keys(SCREENS)).toHaveLength(1 + 6 + 31);
+    // The home screen, six categories, 31 documents and the privacy policy.
+    expect(Object.keys(SCREENS)).toHaveLength(1 + 6 + 31 + 1);
   });
 });
 
@@ -90,7 +91,7 @@ describe('the generated catalogue', () => {
   const categories = menus.filter(([name]) => name !== 'HomePage');
 
   it('names exactly the screens of the registry', () => {
-    expect(Object.keys(SCREENS).sort()).toEqual([...Object.keys(MENUS), ...Object.keys(DOCUMENTS)].sort());
+    expect(Object.keys(SCREENS).sort()).toEqual([...Object.keys(MENUS), ...Object.keys(DOCUMENTS), POLICY.screen].sort());
   });
 
   it('reaches each category from one home tile and each document from one category tile', () => {
@@ -101,7 +102,11 @@ describe('the generated catalogue', () => {
   });
 
   it('packages every picture and document it names', () => {
-    const files = [...menus.flatMap(([, menu]) => menu.tiles.map((tile) => tile.picture)), ...Object.values(DOCUMENTS).map((d) => d.asset)];
+    const files = [
+      ...menus.flatMap(([, menu]) => menu.tiles.map((tile) => tile.picture)),
+      ...Object.values(DOCUMENTS).map((d) => d.asset),
+      POLICY.asset,
+    ];
     expect(files.filter((file) => ASSET_TABLE[file] === undefined)).toEqual([]);
   });
 });

@@ -22,8 +22,9 @@ const filesIn = (folder, ext) =>
 
 describe('the files the catalogue names', () => {
   const cases = [
-    ['document sources', filesIn('content/documents', '.md'), tests.map((t) => t.source)],
-    ['packaged documents', filesIn('assets/pdf', '.pdf'), tests.map((t) => t.document)],
+    // The tests' documents and, beside them, the privacy policy.
+    ['document sources', filesIn('content/documents', '.md'), [...tests.map((t) => t.source), catalogue.policy.source]],
+    ['packaged documents', filesIn('assets/pdf', '.pdf'), [...tests.map((t) => t.document), catalogue.policy.document]],
     ['tile pictures', filesIn('assets/images', '.jpg'), [...catalogue.categories, ...tests].map((e) => e.picture)],
     ['test drawings', filesIn('content/pictures/tests', '.svg'), tests.map((t) => t.drawing)],
     ['category drawings', filesIn('content/pictures/categories', '.svg'), catalogue.categories.map((c) => c.drawing)],
@@ -100,6 +101,10 @@ describe('a faulty catalogue', () => {
     ['an empty spoken name', (c) => (soil(c).tests[0].spokenName = ' '), /"spokenName" is empty/],
     ['an empty short name', (c) => (soil(c).tests[0].shortName = ''), /"shortName" is empty/],
     ['a category with no tests', (c) => (soil(c).tests = []), /categories\[0\]: "tests" is not a list/],
+    ['no privacy policy', (c) => delete c.policy, /policy: not an object/],
+    ['a policy with a test\'s document', (c) => (c.policy.document = 'assets/pdf/liquid.pdf'), /categories\[0\]\.tests\[0\]: "document" "assets\/pdf\/liquid\.pdf" is also that of policy \(Privacypolicy\)/],
+    ['a policy with a category\'s address', (c) => (c.policy.address = 'soil'), /categories\[0\]: "address" "soil" is also that of policy \(Privacypolicy\)/],
+    ['a policy without its colour', (c) => delete c.policy.colour, /policy: "colour" is missing/],
   ];
   for (const [what, edit, pattern] of cases) {
     test(`${what} is named`, (t) => assert.match(faultOf(edit, t), pattern));

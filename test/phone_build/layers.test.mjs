@@ -14,9 +14,9 @@ const root = join(import.meta.dirname, '..', '..');
 const ts = createRequire(import.meta.url)('typescript');
 
 const catalogue = readCatalogue();
-/** One file per screen of the catalogue, named after its class. */
+/** One file per screen of the catalogue (its privacy policy included), named after its class. */
 const SCREEN_FILES = new Set(
-  [catalogue.home, ...catalogue.categories, ...allTests(catalogue)].map(({ screen }) => `app/${screen.toLowerCase()}.tsx`),
+  [catalogue.home, catalogue.policy, ...catalogue.categories, ...allTests(catalogue)].map(({ screen }) => `app/${screen.toLowerCase()}.tsx`),
 );
 /** Services and widgets that keep their place at the top of app/ by name, below the ui/ that uses them. */
 const SERVICES = new Set(['app/connectivity_provider.ts', 'app/admobhelper.ts', 'app/no_internet.tsx']);

@@ -16,15 +16,32 @@ const read = (...parts) => readFileSync(join(project, ...parts), 'utf8');
 let iosApp = '';
 
 // The build settings this run's environment may carry; each prebuild here sets its own.
-const AD_SETTINGS = ['ADMOB_ANDROID_APP_ID', 'ADMOB_IOS_APP_ID', 'EXPO_PUBLIC_BANNER_AD_UNIT_ID', 'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID'];
-
-/** A copy of what prebuild reads, so the checkout itself gets no android/ or ios/. */
-function prebuildCopy(folder, settings = {}, args = []) {
-  for (const entry of ['app.json', 'package.json', 'assets', 'plugins']) cpSync(join(root, entry), join(folder, entry), { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
+const AD_SETTINGS = [
+  'ADMOB_ANDROID_APP_ID',
+  'ADMOB_IOS_APP_ID',
+  'EXPO_PUBLIC_BANNER_AD_UNIT_ID',
+  'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID',
+  'EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID',
+  'EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID',
+  'EXPO_PUBLIC_IOS_BANNER_AD_UNIT_ID',
+  'EXPO_PUBLIC_IOS_INTERSTITIAL_AD_UNIT_ID',
+  'CORVALITH_BUILD_NUMBER',
+];
+/** This run's environment without any build setting of its own. */
+function cleanEnv() {
   const env = { ...process.env, CI: '1' };
   for (const name of AD_SETTINGS) delete env[name];
-  return spawnSync('npm', ['run', 'phone:prebuild', '--', ...args], { cwd: folder, encoding: 'utf8', env: { ...env, ...settings } });
+  delete env.NODE_ENV;
+  return env;
+}
+
+/** A copy of what prebuild and the release bundle step read, so the checkout itself gets no android/ or ios/. */
+function prebuildCopy(folder, settings = {}, args = []) {
+  for (const entry of ['app.json', 'app.config.js', 'metro.config.js', 'package.json', 'assets', 'plugins', 'scripts/release_check.js']) {
+    cpSync(join(root, entry), join(folder, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
+  return spawnSync('npm', ['run', 'phone:prebuild', '--', ...args], { cwd: folder, encoding: 'utf8', env: { ...cleanEnv(), ...settings } });
 }
 
 before(() => {
@@ -309,5 +326,160 @@ describe('the iOS privacy manifest', () => {
         }
       }
     }
+  });
+});
+
+describe('the SKAdNetwork identifiers', () => {
+  const list = JSON.parse(readFileSync(join(root, 'plugins/skadnetwork_items.json'), 'utf8'));
+
+  it('are kept in one file that says where and when they were copied from', () => {
+    assert.match(list.source, /^https:\/\/developers\.google\.com\/admob\/ios\/3p-skadnetworks/);
+    assert.equal(typeof list.copied, 'string');
+    assert.equal(typeof list.complete, 'boolean');
+    assert.ok(list.items.length >= 18);
+    assert.doesNotMatch(readFileSync(join(root, 'app.json'), 'utf8'), /skadnetwork/i);
+  });
+
+  it('go into the iOS project, every one of them, in the file\'s order', () => {
+    const plist = read('ios', iosApp, 'Info.plist');
+    const ids = [...plistValue(plist, 'SKAdNetworkItems').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+    assert.deepEqual(ids, list.items);
+  });
+});
+
+describe('the consent SDK in a minified Android release', () => {
+  it('keeps the fields it reads by reflection', () => {
+    const { CONSENT_PROGUARD } = createRequire(import.meta.url)('../../plugins/ad_network.js');
+    assert.equal(CONSENT_PROGUARD, '-keep class com.google.android.gms.internal.consent_sdk.** { <fields>; }');
+    const rules = read('android/app/proguard-rules.pro').split('\n');
+    assert.equal(rules.filter((line) => line === CONSENT_PROGUARD).length, 1);
+  });
+});
+
+describe('version and build numbers', () => {
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const folders = [];
+  after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+  const numbersOf = (folder) => {
+    const gradle = readFileSync(join(folder, 'android/app/build.gradle'), 'utf8');
+    const plist = readFileSync(join(folder, 'ios', iosApp, 'Info.plist'), 'utf8');
+    return {
+      versionCode: /versionCode (\d+)/.exec(gradle)?.[1],
+      versionName: /versionName "([^"]+)"/.exec(gradle)?.[1],
+      bundleVersion: plistValue(plist, 'CFBundleVersion'),
+      shortVersion: plistValue(plist, 'CFBundleShortVersionString'),
+    };
+  };
+
+  it('take the version from package.json alone', () => {
+    assert.doesNotMatch(readFileSync(join(root, 'app.json'), 'utf8'), /"version"/);
+    const numbers = numbersOf(project);
+    assert.equal(numbers.versionName, version);
+    assert.equal(numbers.shortVersion, `<string>${version}</string>`);
+  });
+
+  it('write CORVALITH_BUILD_NUMBER as versionCode and CFBundleVersion, and refuse one that is no number', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'corvalith-prebuild-numbers-'));
+    folders.push(folder);
+    const run = prebuildCopy(folder, { CORVALITH_BUILD_NUMBER: '42' });
+    assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}\n${run.stderr}`);
+    const numbers = numbersOf(folder);
+    assert.equal(numbers.versionCode, '42');
+    assert.equal(numbers.bundleVersion, '<string>42</string>');
+
+    for (const bad of ['4.2', '0', 'seven']) {
+      const other = mkdtempSync(join(tmpdir(), 'corvalith-prebuild-numbers-'));
+      folders.push(other);
+      const refused = prebuildCopy(other, { CORVALITH_BUILD_NUMBER: bad }, ['--platform', 'android']);
+      assert.notEqual(refused.status, 0, bad);
+      assert.match(refused.stderr + refused.stdout, new RegExp(`CORVALITH_BUILD_NUMBER is "${bad}"`));
+    }
+  });
+});
+
+describe('the release bundle step', () => {
+  const REAL_ANDROID_APP = 'ca-app-pub-1234567890123456~1111111111';
+  const REAL_IOS_APP = 'ca-app-pub-1234567890123456~2222222222';
+  const REAL_UNIT = 'ca-app-pub-1234567890123456/3333333333';
+  const OTHER_PUBLISHER_UNIT = 'ca-app-pub-6543210987654321/3333333333';
+  const TEST_UNIT = 'ca-app-pub-3940256099942544/6300978111';
+  const folders = [];
+  after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+  /** The command Gradle's bundle task and Xcode's bundle phase run for a release. */
+  const releaseBundle = (folder, platform, settings) =>
+    spawnSync(
+      'npx',
+      ['expo', 'export:embed', '--platform', platform, '--dev', 'false', '--entry-file', 'index.js', '--bundle-output', join(folder, `release.${platform}.js`), '--assets-dest', join(folder, `release-assets-${platform}`)],
+      { cwd: folder, encoding: 'utf8', env: { ...cleanEnv(), ...settings } },
+    );
+
+  let realApps = '';
+  before(() => {
+    realApps = mkdtempSync(join(tmpdir(), 'corvalith-release-'));
+    folders.push(realApps);
+    const run = prebuildCopy(realApps, { ADMOB_ANDROID_APP_ID: REAL_ANDROID_APP, ADMOB_IOS_APP_ID: REAL_IOS_APP, CORVALITH_BUILD_NUMBER: '7' });
+    assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  });
+
+  // [case, project: 'test' (test app ids, build 1) or 'real' (real app ids, build 7), settings, what is refused (null: nothing)]
+  const CASES = [
+    ['no build number', 'test', {}, /CORVALITH_BUILD_NUMBER: not set/],
+    ['a build number the project was not made with', 'real', { CORVALITH_BUILD_NUMBER: '8', EXPO_PUBLIC_BANNER_AD_UNIT_ID: REAL_UNIT, EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: REAL_UNIT }, /CORVALITH_BUILD_NUMBER: is 8, but the \w+ project was generated with build number 7/],
+    ['real units under the test app id', 'test', { CORVALITH_BUILD_NUMBER: '1', EXPO_PUBLIC_BANNER_AD_UNIT_ID: REAL_UNIT }, /EXPO_PUBLIC_BANNER_AD_UNIT_ID: "ca-app-pub-1234567890123456\/3333333333" is a real unit, but the \w+ app id is the published test id: set ADMOB_(ANDROID|IOS)_APP_ID/],
+    ['the test units under a real app id', 'real', { CORVALITH_BUILD_NUMBER: '7' }, /EXPO_PUBLIC_(ANDROID|IOS)_BANNER_AD_UNIT_ID: not set, so the banner would be the published test unit under the real/],
+    ['a mix: a real banner, a test interstitial', 'real', { CORVALITH_BUILD_NUMBER: '7', EXPO_PUBLIC_BANNER_AD_UNIT_ID: REAL_UNIT, EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: TEST_UNIT }, /EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: "ca-app-pub-3940256099942544\/6300978111" is a published test unit, under the real/],
+    ['another publisher\'s unit', 'real', { CORVALITH_BUILD_NUMBER: '7', EXPO_PUBLIC_BANNER_AD_UNIT_ID: REAL_UNIT, EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: OTHER_PUBLISHER_UNIT }, /EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: .* belongs to publisher 6543210987654321/],
+    ['a release with real ids throughout', 'real', { CORVALITH_BUILD_NUMBER: '7', EXPO_PUBLIC_BANNER_AD_UNIT_ID: REAL_UNIT, EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: REAL_UNIT }, null],
+  ];
+  for (const platform of ['android', 'ios']) {
+    for (const [name, kind, settings, refusal] of CASES) {
+      it(`${platform}: ${refusal ? 'refuses' : 'lets through'} ${name}`, () => {
+        const run = releaseBundle(kind === 'test' ? project : realApps, platform, settings);
+        const output = run.stdout + run.stderr;
+        if (refusal === null) {
+          // Past the check: the bundler goes on to the entry file (none in this copy).
+          assert.doesNotMatch(output, /refused/);
+          assert.match(output, /Unable to resolve module \.\/index/);
+        } else {
+          assert.notEqual(run.status, 0);
+          assert.match(output, new RegExp(`Release bundle for ${platform === 'ios' ? 'iOS' : 'Android'} refused`));
+          assert.match(output, refusal);
+        }
+      });
+    }
+  }
+
+  it('takes each platform\'s own unit pair before the shared one, and names the setting at fault', () => {
+    const { releaseProblems } = createRequire(import.meta.url)('../../scripts/release_check.js');
+    const project = { appId: REAL_IOS_APP, buildNumber: '7' };
+    const base = { CORVALITH_BUILD_NUMBER: '7' };
+    // [settings, the iOS problems (null: none)]
+    const IOS_CASES = [
+      [{ ...base, EXPO_PUBLIC_IOS_BANNER_AD_UNIT_ID: REAL_UNIT, EXPO_PUBLIC_IOS_INTERSTITIAL_AD_UNIT_ID: REAL_UNIT, EXPO_PUBLIC_BANNER_AD_UNIT_ID: TEST_UNIT }, null],
+      [{ ...base, EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID: REAL_UNIT, EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID: REAL_UNIT }, [/^EXPO_PUBLIC_IOS_BANNER_AD_UNIT_ID: not set/, /^EXPO_PUBLIC_IOS_INTERSTITIAL_AD_UNIT_ID: not set/]],
+      [{ ...base, EXPO_PUBLIC_IOS_BANNER_AD_UNIT_ID: 'banner', EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: REAL_UNIT }, [/^EXPO_PUBLIC_IOS_BANNER_AD_UNIT_ID: "banner" is not an AdMob ad unit id/]],
+      [{ ...base, CORVALITH_BUILD_NUMBER: '1.5', EXPO_PUBLIC_BANNER_AD_UNIT_ID: REAL_UNIT, EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: REAL_UNIT }, [/^CORVALITH_BUILD_NUMBER: "1\.5" is not a whole number/]],
+    ];
+    for (const [settings, problems] of IOS_CASES) {
+      const found = releaseProblems('ios', settings, project);
+      if (problems === null) assert.equal(found, null, JSON.stringify(settings));
+      else {
+        assert.equal(found?.length, problems.length, `${JSON.stringify(settings)}: ${found}`);
+        problems.forEach((problem, at) => assert.match(found[at], problem));
+      }
+    }
+    // An app id in the native project that is no app id is named by its setting.
+    assert.match(releaseProblems('android', base, { appId: REAL_UNIT, buildNumber: '7' })[0], /^ADMOB_ANDROID_APP_ID: .* is not an AdMob app id/);
+  });
+
+  it('runs only for a phone\'s release bundle', () => {
+    const { releaseBundlePlatform } = createRequire(import.meta.url)('../../scripts/release_check.js');
+    const production = { NODE_ENV: 'production' };
+    assert.equal(releaseBundlePlatform(['node', 'expo', 'export:embed', '--platform', 'android'], production), 'android');
+    assert.equal(releaseBundlePlatform(['node', 'expo', 'export:embed', '--platform', 'ios'], production), 'ios');
+    assert.equal(releaseBundlePlatform(['node', 'expo', 'export:embed', '--platform', 'ios'], { NODE_ENV: 'development' }), null);
+    assert.equal(releaseBundlePlatform(['node', 'expo', 'export', '--platform', 'android'], production), null);
+    assert.equal(releaseBundlePlatform(['node', 'expo', 'start'], production), null);
   });
 });

@@ -74,7 +74,9 @@ describe('what the resolver hooks keep out of the web bundle', () => {
     // The stack's InteractionManager gets the shim instead of react-native-web's whole index.
     ['scripts/web_shims/interaction_manager.js', true],
     ['node_modules/react-native-web/dist/index.js', false],
-    ['node_modules/react-native-web/dist/exports/Modal/', false],
+    // (Modal is the home screen's privacy choices; Switch and CheckBox are used nowhere.)
+    ['node_modules/react-native-web/dist/exports/Switch/', false],
+    ['node_modules/react-native-web/dist/exports/CheckBox/', false],
     ['node_modules/react-native-web/dist/exports/Picker/', false],
     ['node_modules/react-native-web/dist/exports/Touchable/', false],
   ];

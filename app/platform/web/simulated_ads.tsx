@@ -26,6 +26,8 @@ export interface SimulatedAdBehaviour {
   interstitialLatencyMs: number;
   /** When set, every show fails instead of presenting the ad. */
   showFails: boolean;
+  /** As a consent SDK reports it for users in the EEA and the UK: a privacy-options entry is required. */
+  privacyOptionsRequired: boolean;
 }
 
 export const DEFAULT_BEHAVIOUR: SimulatedAdBehaviour = {
@@ -34,6 +36,7 @@ export const DEFAULT_BEHAVIOUR: SimulatedAdBehaviour = {
   interstitialFill: 'fill',
   interstitialLatencyMs: 600,
   showFails: false,
+  privacyOptionsRequired: false,
 };
 
 const DOMAIN = 'com.google.android.gms.ads';
@@ -152,7 +155,9 @@ export class SimulatedAdNetwork implements AdNetwork {
     interstitialLoads: 0,
     interstitialDisposals: 0,
     shows: 0,
+    privacyOptionsShown: 0,
   };
+  private readonly consentChanges = new ListenerSet();
 
   get behaviour(): SimulatedAdBehaviour {
     return { ...DEFAULT_BEHAVIOUR, ...this.overrides, ...globalThis.__CORVALITH_AD_SIMULATION__ };
@@ -161,12 +166,14 @@ export class SimulatedAdNetwork implements AdNetwork {
   /** Tests set behaviour here; browser runs use the global instead. */
   configure(overrides: Partial<SimulatedAdBehaviour>): void {
     this.overrides = { ...this.overrides, ...overrides };
+    this.consentChanges.notify();
   }
 
   reset(): void {
     this.overrides = {};
     this.presenting = null;
     for (const key of Object.keys(this.counts) as (keyof typeof this.counts)[]) this.counts[key] = 0;
+    this.consentChanges.notify();
   }
 
   get shownAd(): SimulatedInterstitial | null {
@@ -196,11 +203,23 @@ export class SimulatedAdNetwork implements AdNetwork {
   loadInterstitial: AdNetwork['loadInterstitial'] = ({ adUnitId, adLoadCallback }) => {
     this.counts.interstitialLoads += 1;
     const { interstitialFill, interstitialLatencyMs } = this.behaviour;
-    if (interstitialFill === 'hang') return;
-    setTimeout(() => {
-      if (interstitialFill === 'fill') adLoadCallback.onAdLoaded(new SimulatedInterstitial(this, adUnitId));
-      else adLoadCallback.onAdFailedToLoad(NO_FILL);
-    }, interstitialLatencyMs);
+    if (interstitialFill !== 'hang') {
+      setTimeout(() => {
+        if (interstitialFill === 'fill') adLoadCallback.onAdLoaded(new SimulatedInterstitial(this, adUnitId));
+        else adLoadCallback.onAdFailedToLoad(NO_FILL);
+      }, interstitialLatencyMs);
+    }
+    // No consent to wait for: every request is sent at once.
+    return { waiting: false, cancel: () => undefined };
+  };
+
+  // A browser has no consent SDK: the simulated one reports what the behaviour says and has no form.
+  privacyOptions: AdNetwork['privacyOptions'] = {
+    required: () => this.behaviour.privacyOptionsRequired,
+    subscribe: (onChange) => this.consentChanges.add(onChange),
+    show: async () => {
+      this.counts.privacyOptionsShown += 1;
+    },
   };
 
   AdWidget = SimulatedAdWidget;

@@ -9,6 +9,8 @@ import type { DeviceEventEmitter as Emitter } from 'react-native';
 // jest-expo stands a stub in for React Native's asset registry; the real one is plain JavaScript,
 // and the packaged documents register themselves in it as they do in a phone bundle.
 jest.unmock('@react-native/assets-registry/registry');
+// The same for AppState: its own JavaScript runs over the fake native module below.
+jest.unmock('react-native/Libraries/AppState/AppState');
 
 const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<
   string,
@@ -79,12 +81,31 @@ export const consentNative = {
   refresh: { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED', isConsentFormAvailable: false } as ConsentInfo | Error,
   /** A form that is up: answer it with the state the user's choice leaves, or fail it. */
   form: null as null | { answer(after: ConsentInfo): void; fail(error: Error): void },
+  /** The privacy options form, while it is up: answered like the consent form. */
+  privacyForm: null as null | { answer(after: ConsentInfo): void; fail(error: Error): void },
   reset() {
+    this.privacyForm = null;
     this.stored = { status: 'UNKNOWN', canRequestAds: false, privacyOptionsRequirementStatus: 'UNKNOWN', isConsentFormAvailable: false };
     this.refresh = { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED', isConsentFormAvailable: false };
     this.form = null;
   },
 };
+/** A form that stays up until the test answers it (the consent it leaves) or fails it. */
+function formUp(slot: 'form' | 'privacyForm'): Promise<ConsentInfo> {
+  return new Promise((resolve, reject) => {
+    consentNative[slot] = {
+      answer(after) {
+        consentNative[slot] = null;
+        consentNative.stored = { ...after };
+        resolve({ ...after });
+      },
+      fail(error) {
+        consentNative[slot] = null;
+        reject(error);
+      },
+    };
+  });
+}
 install('RNGoogleMobileAdsConsentModule', {
   requestInfoUpdate: jest.fn(async (options: unknown) => {
     adsNative.calls.push(`consent refresh ${JSON.stringify(options)}`);
@@ -98,19 +119,11 @@ install('RNGoogleMobileAdsConsentModule', {
       return Promise.resolve({ ...consentNative.stored });
     }
     adsNative.calls.push('consent form shown');
-    return new Promise((resolve, reject) => {
-      consentNative.form = {
-        answer(after) {
-          consentNative.form = null;
-          consentNative.stored = { ...after };
-          resolve({ ...after });
-        },
-        fail(error) {
-          consentNative.form = null;
-          reject(error);
-        },
-      };
-    });
+    return formUp('form');
+  }),
+  showPrivacyOptionsForm: jest.fn(() => {
+    adsNative.calls.push('privacy options form shown');
+    return formUp('privacyForm');
   }),
   getConsentInfo: jest.fn(async () => {
     adsNative.calls.push('consent info of the last run');
@@ -194,6 +207,18 @@ install('ReactNativeBlobUtil', {
     callback(null);
   },
 });
+
+/** React Native's AppState module: the app starts in the foreground; tests move it with appStateChange. */
+install('AppState', {
+  ...emitterMethods(),
+  getConstants: () => ({ initialAppState: 'active' }),
+  getCurrentAppState: jest.fn((success: (state: { app_state: string }) => void) => success({ app_state: 'active' })),
+});
+
+/** The app goes to the background or comes back, as the native side reports it. */
+export function appStateChange(state: 'active' | 'background' | 'inactive'): void {
+  emitNativeEvent('appStateDidChange', { app_state: state });
+}
 
 /** netinfo's native module: the state it answers with and how often it was asked. */
 export const netInfoNative = {
