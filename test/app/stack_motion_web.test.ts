@@ -105,7 +105,7 @@ beforeEach(() => {
   realDocument = (globalThis as { document?: unknown }).document;
   realCancel = globalThis.cancelAnimationFrame;
   (globalThis as { document?: unknown }).document = { timeline: { get currentTime() { return now(); } } };
-  globalThis.cancelAnimationFrame = (handle: number) => clearTimeout(handle);
+  globalThis.cancelAnimationFrame = (handle: number | null | undefined) => clearTimeout(handle ?? undefined);
 });
 afterEach(() => {
   (globalThis as { document?: unknown }).document = realDocument;
