@@ -20,7 +20,8 @@ import { forHomeCard, forPushedCard, homeTransitionSpec, pushTransitionSpec } fr
 
 const Stack = createStackNavigator<RootParamList>();
 
-const pushedScreenOptions: StackNavigationOptions = {
+/** Every screen's motion but the home screen's; exported for the tests that drive its curves. */
+export const pushedScreenOptions: StackNavigationOptions = {
   headerShown: false,
   // Keeps each screen to the window's height in a browser instead of scrolling the whole page.
   headerMode: 'float',
@@ -31,7 +32,7 @@ const pushedScreenOptions: StackNavigationOptions = {
   ...stackMotion.screenOptions,
 };
 
-const homeScreenOptions: StackNavigationOptions = {
+export const homeScreenOptions: StackNavigationOptions = {
   ...pushedScreenOptions,
   cardStyleInterpolator: forHomeCard,
   transitionSpec: homeTransitionSpec,

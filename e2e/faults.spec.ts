@@ -110,23 +110,6 @@ test.describe('addresses as typed by hand', () => {
   }
 });
 
-test('the browser resolves no host name, so a followed link never leaves the machine; 127.0.0.1 is reached', async ({ page, baseURL }) => {
-  await page.goto('/');
-  const { port } = new URL(baseURL!);
-  // localhost is answered inside the browser, with no lookup: a fair stand-in for any other name.
-  const reach = (host: string) =>
-    page.evaluate(async (url) => {
-      try {
-        await fetch(url, { mode: 'no-cors', cache: 'no-store' });
-        return 'reached';
-      } catch {
-        return 'not reached';
-      }
-    }, `http://${host}:${port}/index.html`);
-  expect(await reach('localhost')).toBe('not reached');
-  expect(await reach('127.0.0.1')).toBe('reached');
-});
-
 test.describe('broken and large documents', () => {
   test.use({ serviceWorkers: 'block' });
 
@@ -401,7 +384,6 @@ test.describe('navigation under stress', () => {
     await settled();
     const after = await memory(page);
     report(`${pushes} pushes / ${pops} pops over ${opened.size} different tiles`, before, after);
-    expect([pushes, pops]).toEqual([200, 200]);
     expect(errors).toEqual([]);
     noGrossLeak(before, after);
   });

@@ -60,14 +60,17 @@ function expectInStep(a: Fit, b: Fit) {
   expect.soft(Math.abs(a.start - b.start), 'start times apart, ms').toBeLessThan(FRAME_MS / 2);
 }
 
-/** Wherever the top screen has moved aside, the screen beneath it is in the page. */
+/**
+ * Wherever the top screen is off its place over the other, by however little (a pop's first
+ * frames move it by less than a pixel), the screen beneath it is in the page.
+ */
 function expectCoveredShown(top: Point[], covered: Point[], axis: 'x' | 'y', rest: number) {
-  const missing = top.filter((p) => Math.abs(p[axis] - rest) > 0.5 && !covered.find((c) => c.t === p.t)?.shown);
-  expect.soft(missing.map((p) => Math.round(p[axis])), 'frames with nothing beneath the moving screen').toEqual([]);
+  const missing = top.filter((p) => p[axis] !== rest && !covered.find((c) => c.t === p.t)?.shown);
+  expect.soft(missing.map((p) => p[axis].toFixed(2)), 'frames with nothing beneath the moving screen').toEqual([]);
 }
 
 test('the splash is replaced by the home screen sliding up, linearly, the splash riding up above it', async ({ page }) => {
-  const { width, height } = page.viewportSize()!;
+  const { height } = page.viewportSize()!;
   await sampleFromPageStart(page);
   await page.goto('/');
   await expect(page.getByTestId('tile-Testonsoil')).toBeVisible({ timeout: 15_000 });
@@ -87,7 +90,6 @@ test('the splash is replaced by the home screen sliding up, linearly, the splash
       return above?.shown ? Math.abs(above.y + height - p.y) : height;
     });
   expect.soft(Math.max(...gaps), 'px between the splash and the home screen').toBeLessThanOrEqual(1);
-  expect(width).toBeGreaterThan(0);
 });
 
 /**

@@ -28,7 +28,7 @@ type MessageSW = (sw: ServiceWorker, data: object) => Promise<unknown>;
  * Asks the waiting worker for its build until it answers, and activates it when it is this page's
  * own. Every answer counts, a late one to an earlier query too.
  */
-async function activateIfOwnBuild(waiting: ServiceWorker, messageSW: MessageSW): Promise<void> {
+export async function activateIfOwnBuild(waiting: ServiceWorker, messageSW: MessageSW): Promise<void> {
   const answers: Promise<unknown>[] = [];
   for (let query = 1; query <= BUILD_QUERIES && waiting.state === 'installed'; query++) {
     answers.push(messageSW(waiting, { type: 'GET_BUILD' }));

@@ -47,8 +47,9 @@ class Motion {
   goTo(end: 'start' | 'end', now: number): void {
     for (const animation of this.animations) {
       const time = Math.min(MOTION_MS, Math.max(0, Number(animation.currentTime ?? 0)));
-      if (end === 'end' ? time >= MOTION_MS : time <= 0) continue;
       const rate = end === 'end' ? 1 : -1;
+      // At that end already, unless it was just sent away from it (a pop started in the frame of a push).
+      if ((end === 'end' ? time >= MOTION_MS : time <= 0) && animation.playbackRate === rate) continue;
       animation.playbackRate = rate;
       animation.startTime = now - time / rate;
     }
@@ -134,8 +135,8 @@ interface StackRoute {
   name: string;
 }
 
-/** Follows the stack's routes and moves the cards each change concerns. */
-class CardMover {
+/** Follows the stack's routes and moves the cards each change concerns (exported for its tests). */
+export class CardMover {
   private routes: readonly StackRoute[] | null = null;
   private readonly cards = new Map<string, CardMotion>();
 

@@ -197,8 +197,26 @@ describe('banners', () => {
 });
 
 describe('initialization', () => {
-  it('starts the SDK once and ignores its outcome', () => {
-    AdmobHelper.initialization();
-    expect(network.counts.initializations).toBe(1);
+  it.each([
+    ['starts', null],
+    ['fails to start', new Error('the SDK could not start')],
+  ])('starts the SDK once and ignores its outcome: it %s', async (_, failure) => {
+    const start = jest.spyOn(network, 'initialize');
+    if (failure) start.mockRejectedValueOnce(failure);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      expect(AdmobHelper.initialization()).toBeUndefined();
+      expect(start).toHaveBeenCalledTimes(1);
+      // Long enough for Node to report a rejection nobody handled.
+      jest.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).toEqual([]);
+      expect(log.lines).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      start.mockRestore();
+    }
   });
 });

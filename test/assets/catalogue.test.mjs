@@ -7,6 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+
+import ts from 'typescript';
 
 import { allTests, appCatalogueSource, readCatalogue, CatalogueError, APP_CATALOGUE, CATALOGUE_FILE } from '../../scripts/assets/catalogue.mjs';
 import { assetTableSource } from '../../scripts/assets/registry.mjs';
@@ -43,6 +46,27 @@ describe('what the app reads', () => {
   test('app/generated/catalogue.ts and app/generated/asset_table.ts are what the catalogue gives', () => {
     assert.equal(fs.readFileSync(APP_CATALOGUE, 'utf8'), appCatalogueSource(catalogue), 'run npm run assets');
     assert.equal(fs.readFileSync(path.join(ROOT, 'app', 'generated', 'asset_table.ts'), 'utf8'), assetTableSource(), 'run npm run assets');
+  });
+
+  test('every text reaches the app as written, whatever quotes and backslashes it holds', () => {
+    const awkward = `Le Chatelier's flask: "wet" \\ dry, 'sealed'\ttab`;
+    const copy = structuredClone(catalogue);
+    const [category] = copy.categories;
+    const [first] = category.tests;
+    category.title = awkward;
+    first.title = awkward;
+    first.spokenName = awkward;
+    const { outputText, diagnostics } = ts.transpileModule(appCatalogueSource(copy), {
+      reportDiagnostics: true,
+      compilerOptions: { module: ts.ModuleKind.CommonJS },
+    });
+    assert.deepEqual(diagnostics.map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n')), []);
+    const module = { exports: {} };
+    runInNewContext(outputText, { module, exports: module.exports });
+    const { MENUS, DOCUMENTS } = module.exports;
+    assert.equal(MENUS[category.screen].title, awkward);
+    assert.equal(MENUS[category.screen].tiles[0].label, awkward);
+    assert.equal(DOCUMENTS[first.screen].title, awkward);
   });
 
   test('--check fails on a generated file older than the catalogue, and passes once it is rebuilt', (t) => {
@@ -105,6 +129,7 @@ describe('a faulty catalogue', () => {
     ['a policy with a test\'s document', (c) => (c.policy.document = 'assets/pdf/liquid.pdf'), /categories\[0\]\.tests\[0\]: "document" "assets\/pdf\/liquid\.pdf" is also that of policy \(Privacypolicy\)/],
     ['a policy with a category\'s address', (c) => (c.policy.address = 'soil'), /categories\[0\]: "address" "soil" is also that of policy \(Privacypolicy\)/],
     ['a policy without its colour', (c) => delete c.policy.colour, /policy: "colour" is missing/],
+    ['no categories at all', (c) => (c.categories = []), /^content\/catalogue\.json: no categories$/],
   ];
   for (const [what, edit, pattern] of cases) {
     test(`${what} is named`, (t) => assert.match(faultOf(edit, t), pattern));

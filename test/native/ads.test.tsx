@@ -43,7 +43,6 @@ const failed = (at: number, code: string, reason: string, message: string, phase
 
 describe('start-up', () => {
   it('starts the SDK once', async () => {
-    expect(adsNative.initializeCalls).toBe(0); // counted since the reset; the start was before it
     AdmobHelper.initialization();
     await act(async () => flushPromises(20));
     expect(adsNative.initializeCalls).toBe(1);

@@ -1,7 +1,7 @@
 // The static server under the requests browsers send and the faults a build folder sees.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, mkdirSync, mkdtempSync, openSync, readdirSync, readlinkSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -42,6 +42,7 @@ before(async () => {
 });
 
 after(() => {
+  server.closeAllConnections();
   server.close();
   rmSync(base, { recursive: true, force: true });
 });
@@ -130,16 +131,34 @@ describe('only regular files of the build folder are served', () => {
   ];
   for (const [name, path, status, body] of cases) {
     test(name, async () => {
-      const res = await send(path, { timeout: 3000 });
-      assert.equal(res.status, status);
-      if (body !== undefined) assert.equal(res.body, body);
-      // A page load of the same address gets the app page, never the linked file.
-      const navigated = await send(path, { headers: NAVIGATE, timeout: 3000 });
-      assert.doesNotMatch(navigated.body, /outside the build/);
-      assert.equal(navigated.body, body ?? PAGE);
+      try {
+        const res = await send(path, { timeout: 3000 });
+        assert.equal(res.status, status);
+        if (body !== undefined) assert.equal(res.body, body);
+        // A page load of the same address gets the app page, never the linked file.
+        const navigated = await send(path, { headers: NAVIGATE, timeout: 3000 });
+        assert.doesNotMatch(navigated.body, /outside the build/);
+        assert.equal(navigated.body, body ?? PAGE);
+      } finally {
+        releasePipeReaders();
+      }
     });
   }
 });
+
+/**
+ * Opens the pipe for writing and closes it again: a reader the server may have left waiting on it
+ * gets its end, so a failed case cannot hold the test run open.
+ */
+function releasePipeReaders() {
+  let fd;
+  try {
+    fd = openSync(join(root, 'pipe.bin'), constants.O_WRONLY | constants.O_NONBLOCK);
+  } catch {
+    return; // no reader waits (ENXIO)
+  }
+  closeSync(fd);
+}
 
 /**
  * Writes `text` on a fresh connection; resolves with all it gets back once the server closes it, or
@@ -206,7 +225,10 @@ describe('slow and many clients', () => {
   before(async () => {
     small = await serve(root, { headersTimeout: 300, requestTimeout: 600, maxConnections: 3 });
   });
-  after(() => small.server.close());
+  after(() => {
+    small.server.closeAllConnections();
+    small.server.close();
+  });
 
   test('a client that sends its headers too slowly gets 408; one that sends nothing is let go', async () => {
     for (const [text, status] of [
@@ -221,12 +243,15 @@ describe('slow and many clients', () => {
 
   test('connections past the limit are turned away; once the held ones go, requests are served', async () => {
     const held = Array.from({ length: 3 }, () => connect(small.port, '127.0.0.1'));
-    await Promise.all(held.map((s) => new Promise((resolve) => s.once('connect', resolve))));
-    held.forEach((s) => s.write('GET / HTTP/1.1\r\n'));
-    await sleep(50);
-    const turnedAway = await raw('GET /doc.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { to: small.port, endAfter: 2000 });
-    assert.equal(turnedAway, '');
-    held.forEach((s) => s.destroy());
+    try {
+      await Promise.all(held.map((s) => new Promise((resolve, reject) => s.once('connect', resolve).once('error', reject))));
+      held.forEach((s) => s.write('GET / HTTP/1.1\r\n'));
+      await sleep(50);
+      const turnedAway = await raw('GET /doc.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { to: small.port, endAfter: 2000 });
+      assert.equal(turnedAway, '');
+    } finally {
+      held.forEach((s) => s.destroy());
+    }
     await sleep(50);
     const served = await raw('GET /doc.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { to: small.port });
     assert.equal(statusOf(served), '200');
@@ -310,15 +335,60 @@ describe('faults', () => {
 
   test('a file deleted while it is being read, or between two requests, ends that answer only', async () => {
     const file = join(root, 'vanishing.bin');
-    for (let round = 0; round < 20; round++) {
+    const whole = (res) => res.status === 200 && res.body.length === BIG.length && Number(res.headers['content-length']) === BIG.length;
+    try {
+      // Deleted once its first bytes are on their way: the file stays readable until it is closed.
       writeFileSync(file, BIG);
-      const reading = send('/vanishing.bin').catch((error) => ({ error }));
-      if (round % 2) await sleep(1);
-      unlinkSync(file);
-      const res = await reading;
-      assert.ok(res.error || [200, 404].includes(res.status), `round ${round}: ${res.status}`);
+      const midway = await new Promise((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: '/vanishing.bin', timeout: 10_000 }, (res) => {
+          let length = 0;
+          res.once('data', () => unlinkSync(file));
+          res.on('data', (c) => (length += c.length));
+          res.on('end', () => resolve({ status: res.statusCode, length }));
+          res.on('error', reject);
+        });
+        req.on('error', reject);
+        req.on('timeout', () => req.destroy(new Error('no answer in 10 s')));
+        req.end();
+      });
+      assert.deepEqual(midway, { status: 200, length: BIG.length });
+      // Deleted at any moment around the request: the whole file or a 404, never a cut answer.
+      for (let round = 0; round < 20; round++) {
+        writeFileSync(file, BIG);
+        const reading = send('/vanishing.bin', { timeout: 10_000 });
+        if (round % 2) await sleep(1);
+        unlinkSync(file);
+        const res = await reading;
+        assert.ok(whole(res) || res.status === 404, `round ${round}: ${res.status}, ${res.body.length} bytes`);
+      }
+      // Deleted between two requests: the second is a 404.
+      assert.equal((await send('/vanishing.bin')).status, 404);
+      assert.equal((await send('/doc.pdf')).status, 200);
+    } finally {
+      rmSync(file, { force: true });
     }
-    assert.equal((await send('/vanishing.bin')).status, 404);
+  });
+
+  test('a throw while answering gets a 500 and ends that answer only', async () => {
+    // A request whose address cannot even be read back stands for any fault inside the handler.
+    const sabotage = (req) => {
+      if (req.headers['x-test-fault'] !== undefined) {
+        Object.defineProperty(req, 'url', {
+          get() {
+            throw new Error('fault inside the handler');
+          },
+        });
+      }
+    };
+    server.prependListener('request', sabotage);
+    try {
+      const res = await send('/doc.pdf', { headers: { 'x-test-fault': '1' }, timeout: 3000 });
+      assert.equal(res.status, 500);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.doesNotMatch(res.body, /fault inside the handler/);
+    } finally {
+      server.removeListener('request', sabotage);
+    }
     assert.equal((await send('/doc.pdf')).status, 200);
   });
 

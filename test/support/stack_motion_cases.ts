@@ -1,7 +1,8 @@
-import type { StackCardInterpolationProps, StackCardStyleInterpolator } from '@react-navigation/stack';
+import type { StackCardInterpolationProps, StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 import { Animated, type EasingFunction } from 'react-native';
 
-import { forHomeCard, forPushedCard, homeTransitionSpec, pushTransitionSpec } from '@/ui/transitions';
+import { homeScreenOptions, pushedScreenOptions } from '@/main';
+import { COVERED_SHADE } from '@/ui/transitions';
 
 import { ease, LINEAR, POP, PUSH, type Bezier } from './curves';
 
@@ -9,13 +10,17 @@ import { ease, LINEAR, POP, PUSH, type Bezier } from './curves';
 // card's gesture value with the transition's easing and reads progress as 1 − gesture / width, so
 // opening gives progress = open(τ) and closing progress = 1 − close(τ). Where a card is covered,
 // the stack hands it the interpolator of the card over it, with that card's progress as `next`.
+// The curves and interpolators are those of the options the app gives its stack.
 
 const SIZE = { width: 412, height: 860 };
 const STEPS = 60;
 /** The inverse mapping to time is piecewise: allow a share of the travel well under a frame's. */
 const TOLERANCE = 0.01;
 
-type Spec = typeof pushTransitionSpec;
+type Spec = NonNullable<StackNavigationOptions['transitionSpec']>;
+
+const pushed = { spec: pushedScreenOptions.transitionSpec!, interpolator: pushedScreenOptions.cardStyleInterpolator! };
+const home = { spec: homeScreenOptions.transitionSpec!, interpolator: homeScreenOptions.cardStyleInterpolator! };
 
 const easingOf = (config: unknown) => (config as { easing: EasingFunction }).easing;
 
@@ -65,11 +70,11 @@ interface Case {
 
 const { width: W, height: H } = SIZE;
 const CASES: Case[] = [
-  { name: 'a pushed screen', spec: pushTransitionSpec, interpolator: forPushedCard, role: 'own', index: 1, axis: 'x', at0: W, at1: 0, opening: PUSH, closing: POP },
-  { name: 'the home screen beneath a push, linear', spec: pushTransitionSpec, interpolator: forPushedCard, role: 'covered', index: 0, axis: 'y', at0: 0, at1: -H, opening: LINEAR, closing: LINEAR },
-  { name: 'a category beneath a document', spec: pushTransitionSpec, interpolator: forPushedCard, role: 'covered', index: 1, axis: 'x', at0: 0, at1: -0.3 * W, opening: PUSH, closing: POP },
-  { name: 'the home screen entering after the splash, linear', spec: homeTransitionSpec, interpolator: forHomeCard, role: 'own', index: 1, axis: 'y', at0: H, at1: 0, opening: LINEAR, closing: LINEAR },
-  { name: 'the splash beneath the home screen, linear', spec: homeTransitionSpec, interpolator: forHomeCard, role: 'covered', index: 0, axis: 'y', at0: 0, at1: -H, opening: LINEAR, closing: LINEAR },
+  { name: 'a pushed screen', ...pushed, role: 'own', index: 1, axis: 'x', at0: W, at1: 0, opening: PUSH, closing: POP },
+  { name: 'the home screen beneath a push, linear', ...pushed, role: 'covered', index: 0, axis: 'y', at0: 0, at1: -H, opening: LINEAR, closing: LINEAR },
+  { name: 'a category beneath a document', ...pushed, role: 'covered', index: 1, axis: 'x', at0: 0, at1: -0.3 * W, opening: PUSH, closing: POP },
+  { name: 'the home screen entering after the splash, linear', ...home, role: 'own', index: 1, axis: 'y', at0: H, at1: 0, opening: LINEAR, closing: LINEAR },
+  { name: 'the splash beneath the home screen, linear', ...home, role: 'covered', index: 0, axis: 'y', at0: 0, at1: -H, opening: LINEAR, closing: LINEAR },
 ];
 
 /** Position at the stack's progress `p`, for the card the case describes. */
@@ -95,8 +100,29 @@ export function describeStackMotion() {
     });
   });
 
+  // The shade beneath a pushed card darkens what it covers as it enters, in step with it, and lifts as it leaves.
+  it.each([
+    ['opening', (τ: number) => easingOf(pushed.spec.open.config)(τ)],
+    ['closing', (τ: number) => 1 - easingOf(pushed.spec.close.config)(τ)],
+  ] as const)('the shade beneath a pushed screen, %s: in step with it, up to its full darkness', (_direction, progress) => {
+    expect(COVERED_SHADE).toBeGreaterThan(0);
+    const shadeAt = (p: number) => {
+      const overlay = pushed.interpolator(props(2, p, undefined)).overlayStyle as { opacity: unknown } | undefined;
+      const opacity = overlay?.opacity ?? 0;
+      return typeof opacity === 'number' ? opacity : (opacity as { __getValue: () => number }).__getValue();
+    };
+    let worst = 0;
+    for (let step = 0; step <= STEPS; step++) {
+      const p = progress(step / STEPS);
+      const entered = 1 - transform(pushed.interpolator, props(2, p, undefined)).x / W;
+      worst = Math.max(worst, Math.abs(shadeAt(p) - COVERED_SHADE * entered));
+    }
+    expect(worst / COVERED_SHADE).toBeLessThan(TOLERANCE);
+    expect(shadeAt(1)).toBeCloseTo(COVERED_SHADE, 6);
+  });
+
   it('one duration for every transition, both ways', () => {
-    const durations = [pushTransitionSpec.open, pushTransitionSpec.close, homeTransitionSpec.open, homeTransitionSpec.close].map(
+    const durations = [pushed.spec.open, pushed.spec.close, home.spec.open, home.spec.close].map(
       (spec) => (spec.config as { duration: number }).duration,
     );
     expect(new Set(durations)).toEqual(new Set([300]));
