@@ -30,6 +30,7 @@ import { NodeCompiler } from '@myriaddreamin/typst-ts-node-compiler';
 import * as fontkit from 'fontkit';
 import { Marked } from 'marked';
 import { formulaToTypst, FormulaError } from './formula.mjs';
+import { readPlot, plotTypst, PlotError } from './plot.mjs';
 import { readFrontMatter, FrontMatterError } from './frontmatter.mjs';
 import { parseHex, hex, mix, contrastWithWhite } from './colour.mjs';
 import { readCommandLine } from '../cli.mjs';
@@ -267,6 +268,8 @@ class Converter {
     this.source = source.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
     this.cursor = 0;
     this.section = null;
+    // The document's tables as plain text, where a figure finds its points.
+    this.tables = [];
     // Characters set in the text fonts and in the math font, checked against the fonts' coverage afterwards.
     this.textChars = new Set();
     this.mathChars = new Set();
@@ -343,6 +346,10 @@ class Converter {
         return this.table(tok);
       case 'blockquote':
         return this.formula(tok);
+      case 'code':
+        if (tok.lang === 'plot') return this.plot(tok);
+        this.fail(`${describe(tok)} is not part of the document format (see content/FORMAT.md)`);
+        break;
       default:
         this.fail(`${describe(tok)} is not part of the document format (see content/FORMAT.md)`);
     }
@@ -386,6 +393,22 @@ class Converter {
       `words: (${[tok.header, ...tok.rows].map(wordRow).join(', ')},)`,
     ];
     return `#data-table(${args.join(', ')})`;
+  }
+
+  /** A source text (a caption, an axis label) set as Typst markup. */
+  markup(text) {
+    const [first] = markdown.lexer(text);
+    return this.inline(first?.tokens ?? []);
+  }
+
+  /** A figure, or on the sheet (`blank`) a graph grid, from a plot block. */
+  plot(tok, { blank = false } = {}) {
+    try {
+      return plotTypst(readPlot(tok.text, this.tables, { blank }), (t) => this.markup(t), { blank });
+    } catch (e) {
+      if (e instanceof PlotError) this.fail(`plot "${tok.text.split('\n')[0]}": ${e.message}`);
+      throw e;
+    }
   }
 
   /** "line N" of the source where a text stands, searching on from the last one found. */
@@ -447,6 +470,9 @@ function sheetItems(tokens, converter, fail) {
         labels: labels.map(plain),
         typst: `(kind: "fields", labels: (${labels.map((l) => `[${converter.inline(l)}]`).join(', ')},))`,
       });
+    } else if (tok.type === 'code' && tok.lang === 'plot') {
+      if (caption) fail(`sheet caption "${caption.text}" has no table after it`);
+      items.push({ kind: 'grid', text: tok.text, typst: `(kind: "grid", body: [${converter.plot(tok, { blank: true })}])` });
     } else if (tok.type === 'table') {
       const header = tok.header.map((c) => plain(c.tokens));
       if (!caption) fail(`sheet table "${header.join(' | ')}" has no "###" caption naming what it records`);
@@ -472,6 +498,19 @@ function sheetItems(tokens, converter, fail) {
   if (caption) fail(`sheet caption "${caption.text}" has no table after it`);
   if (!items.some((it) => it.kind === 'table')) fail(`"## ${SHEET_SECTION}" has no table`);
   return items;
+}
+
+/** The tables of a document's body as plain text, { header, rows }, for its figures. */
+export function documentTables(tokens) {
+  const out = [];
+  const walk = (toks) => {
+    for (const t of toks ?? []) {
+      if (t.type === 'table') out.push({ header: t.header.map((c) => plain(c.tokens)), rows: t.rows.map((r) => r.map((c) => plain(c.tokens))) });
+      if (t.type === 'list') t.items.forEach((it) => walk(it.tokens));
+    }
+  };
+  walk(tokens);
+  return out;
 }
 
 /** Splits a body's tokens into the document's and its sheet's. */
@@ -542,6 +581,7 @@ export function typstSource(text, name, place) {
   const colours = palette(category.colour);
   const converter = new Converter(fail, text);
   const [bodyTokens, sheetTokens] = splitSheet(tokens);
+  converter.tables = documentTables(bodyTokens);
   const content = converter.blocks(bodyTokens);
   const sheet = sheetItems(sheetTokens, converter, fail);
   // Typst draws a character no font has as an empty box without a word; refuse it here instead.
