@@ -463,13 +463,45 @@ function sheetItems(tokens, converter, fail) {
       const labels = tok.items.map((item) => {
         const inner = item.tokens.filter((t) => t.type !== 'space');
         if (inner.length !== 1 || !['text', 'paragraph'].includes(inner[0].type)) fail('a sheet field is one line of text');
-        return inner[0].tokens ?? [inner[0]];
+        return { tokens: inner[0].tokens ?? [inner[0]], text: inner[0].text.trim() };
       });
-      items.push({
-        kind: 'fields',
-        labels: labels.map(plain),
-        typst: `(kind: "fields", labels: (${labels.map((l) => `[${converter.inline(l)}]`).join(', ')},))`,
-      });
+      // Consecutive items of one kind make one block: fields, the equipment used, or the results.
+      const kindOf = (l) => (/^Equipment:/.test(l.text) ? 'equipment' : /^Result:/.test(l.text) ? 'result' : 'fields');
+      const runs = [];
+      for (const l of labels) {
+        const k = kindOf(l);
+        if (runs.length && runs[runs.length - 1].kind === k) runs[runs.length - 1].labels.push(l);
+        else runs.push({ kind: k, labels: [l] });
+      }
+      for (const run of runs) {
+        if (run.kind === 'fields') {
+          items.push({
+            kind: 'fields',
+            labels: run.labels.map((l) => plain(l.tokens)),
+            typst: `(kind: "fields", labels: (${run.labels.map((l) => `[${converter.inline(l.tokens)}]`).join(', ')},))`,
+          });
+        } else if (run.kind === 'equipment') {
+          const names = run.labels.flatMap((l) => l.text.replace(/^Equipment:/, '').split(';').map((n) => n.trim()).filter(Boolean));
+          if (!names.length) fail('"Equipment:" names no equipment');
+          items.push({
+            kind: 'equipment',
+            labels: names,
+            typst: `(kind: "equipment", labels: (${names.map((n) => `[${converter.markup(n)}]`).join(', ')},))`,
+          });
+        } else {
+          const results = run.labels.map((l) => {
+            const parts = l.text.replace(/^Result:/, '').split('|').map((x) => x.trim());
+            if (parts.length !== 3 || parts.some((x) => !x)) fail(`"${l.text}" should read "Result: what (unit) | limit | reported to"`);
+            return parts;
+          });
+          items.push({
+            kind: 'result',
+            results: results.map(([what, limit, rounding]) => ({ what, limit, rounding })),
+            labels: results.map(([what]) => what),
+            typst: `(kind: "result", results: (${results.map((r) => `(${r.map((x) => `[${converter.markup(x)}]`).join(', ')})`).join(', ')},))`,
+          });
+        }
+      }
     } else if (tok.type === 'code' && tok.lang === 'plot') {
       if (caption) fail(`sheet caption "${caption.text}" has no table after it`);
       items.push({ kind: 'grid', text: tok.text, typst: `(kind: "grid", body: [${converter.plot(tok, { blank: true })}])` });
@@ -478,8 +510,13 @@ function sheetItems(tokens, converter, fail) {
       if (!caption) fail(`sheet table "${header.join(' | ')}" has no "###" caption naming what it records`);
       if (header.length > 11) fail(`sheet table "${caption.text}" has ${header.length} columns; ten readings beside the labels at most`);
       if (header.some((h) => h.trim() === '')) fail(`sheet table "${caption.text}" has an empty header cell`);
-      const rows = tok.rows.map((r) => r.map((c) => (plain(c.tokens).trim() === '' ? null : plain(c.tokens))));
-      const cell = (c) => (plain(c.tokens).trim() === '' ? 'none' : `[${converter.inline(c.tokens)}]`);
+      // A cell "<" joins the cell on its left (one value over several columns).
+      const joined = (c) => plain(c.tokens).trim() === '<';
+      tok.rows.forEach((r) => {
+        if (r.length > 1 && joined(r[1])) fail(`sheet table "${caption.text}": a "<" cell joins the cell on its left, and a label is never joined`);
+      });
+      const rows = tok.rows.map((r) => r.map((c) => (joined(c) ? '<' : plain(c.tokens).trim() === '' ? null : plain(c.tokens))));
+      const cell = (c) => (joined(c) ? 'auto' : plain(c.tokens).trim() === '' ? 'none' : `[${converter.inline(c.tokens)}]`);
       const words = (c) => `(${plain(c.tokens).split(/[ \t\n]+/).filter(Boolean).map((w) => `${str(w)},`).join(' ')})`;
       const aligns = tok.align.map((a, i) => (i === 0 ? 'left' : a === 'right' ? 'right' : 'center'));
       const args = [
