@@ -690,6 +690,16 @@ export async function renderDocument(text, name, place) {
   return Buffer.from(bytes);
 }
 
+/**
+ * The places a document's sheet leaves to write in, as the layout set them: [{ what, width }], width in mm on the
+ * 105 mm page; what is 'reading', 'joined' (one cell over several columns), 'field', 'record', 'equipment',
+ * 'result' or 'remarks'.
+ */
+export function writingCells(text, name, place) {
+  const found = typst().query({ mainFileContent: typstSource(text, name, place) }, { selector: '<write-cell>' });
+  return found.map((m) => m.value);
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Whole-catalogue operations, shared by the command line and the tests
 

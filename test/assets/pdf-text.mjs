@@ -9,6 +9,7 @@ export const normalise = (s) => s.replace(/\s+/g, ' ').trim();
 function roleOf(tag) {
   if (/^(TD|TH|Table|THead|TBody|TR)$/.test(tag)) return 'table';
   if (tag === 'Formula') return 'formula';
+  if (tag === 'Figure') return 'figure';
   if (/^H\d?$/.test(tag)) return 'heading';
   return 'body';
 }
@@ -21,7 +22,7 @@ function rolesById(tree) {
     if (node.role && node.role !== 'Span' && node.role !== 'Root' && node.role !== 'Document') {
       const r = roleOf(node.role);
       // A table or a formula keeps its role for everything inside it (paragraphs in cells, spans).
-      if (!(role === 'table' || role === 'formula')) here = r;
+      if (!(role === 'table' || role === 'formula' || role === 'figure')) here = r;
     }
     if (node.type === 'content') roles.set(node.id, here ?? 'body');
     for (const child of node.children ?? []) walk(child, here);
@@ -33,7 +34,7 @@ function rolesById(tree) {
 /**
  * Returns { numPages, info, tagged, pages: [{ width, height, items, text }], text }.
  * Each item is { str, x, y, width, size, role, script }: y grows upwards (PDF user space), size is the font size
- * the run was drawn at, role one of 'body' | 'table' | 'formula' | 'heading' | 'artifact' (page header and footer),
+ * the run was drawn at, role one of 'body' | 'table' | 'formula' | 'figure' | 'heading' | 'artifact' (page header and footer),
  * and script is true for a sub- or superscript (smaller than the run beside it and off its baseline).
  */
 export async function readPdf(bytes) {

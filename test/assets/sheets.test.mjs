@@ -6,9 +6,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { listSources, observationSheet, sections, SOURCE_DIR, OUTPUT_DIR } from '../../scripts/assets/pdf.mjs';
+import { listSources, observationSheet, sections, writingCells, SOURCE_DIR, OUTPUT_DIR } from '../../scripts/assets/pdf.mjs';
 import { readPdf } from './pdf-text.mjs';
 import { sheetStart } from './page-faults.mjs';
+import { examplePoints } from './example-tables.mjs';
 
 const names = listSources();
 const docs = names.map((name) => {
@@ -186,6 +187,76 @@ test('sheet tables are set to be written in: labels beside at most five readings
         const on = pageText.map((text, i) => (labels.every((l) => text.includes(squash(l))) ? i : -1)).filter((i) => i >= 0);
         assert.ok(on.length >= 1, `${d.name}: "${t.caption}" runs over two pages`);
       }
+    }
+  }
+});
+
+// Printed on A4 at fit-to-page the 105 × 210 mm page is enlarged 297 / 210 times.
+const A4 = 297 / 210;
+
+test('every place to write on a sheet is at least 15 mm wide on A4, and a single value has one joined cell', () => {
+  const narrow = [];
+  const unjoined = [];
+  for (const d of docs) {
+    const cells = writingCells(d.text, d.name);
+    assert.ok(cells.some((c) => c.what === 'reading'), `${d.name}: no reading cell recorded`);
+    const least = Math.min(...cells.map((c) => c.width * A4));
+    if (least < 15) narrow.push(`${d.name}: ${least.toFixed(1)} mm`);
+    // A mean or result row of a table with two or more readings is one cell across them.
+    const single = tables(d).flatMap((t) =>
+      t.rows.filter((r) => /^(Mean|Plastic limit wP \(%\)|Softening point)/.test(r[0]) && r.length > 2 && r.slice(1).every((c) => c === null || c === '<')),
+    );
+    if (single.some((r) => r.slice(2).some((c) => c !== '<')) || (single.length && !cells.some((c) => c.what === 'joined'))) unjoined.push(d.name);
+  }
+  assert.deepEqual(narrow, []);
+  assert.deepEqual(unjoined, []);
+});
+
+// Where the standard asks for the room's conditions (cement is gauged at 27 ± 2 °C and 65 ± 5 % RH).
+const AMBIENT = ['normalconsistency', 'initialandfinalsetting', 'soundnessofcement', 'compressivestrength', 'finenessofcement'];
+
+test('every sheet records its equipment and calibration, its result with limit and rounding, and the room where asked', () => {
+  const missing = [];
+  for (const d of docs) {
+    const equipment = d.sheet.filter((it) => it.kind === 'equipment').flatMap((it) => it.labels);
+    const results = d.sheet.filter((it) => it.kind === 'result').flatMap((it) => it.results);
+    if (equipment.length < 2) missing.push(`${d.name}: equipment`);
+    if (!results.length || results.some((r) => !r.limit || !r.rounding)) missing.push(`${d.name}: result`);
+    if (AMBIENT.includes(d.name) && !/temperature[^\n]*(RH|humidity)/i.test(d.sections['Observation sheet'])) missing.push(`${d.name}: room conditions`);
+  }
+  assert.deepEqual(missing, []);
+});
+
+// Results read from a plot, and the grid each sheet gives for it: [document, x label, log x?, y label, the
+// worked example's x and y rows or columns].
+const GRIDS = [
+  ['liquid', 'Number of blows N', true, 'Water content w (%)', ['Number of blows, N', 'Water content, w (%)']],
+  ['heavycompaction', 'Water content w (%)', false, 'Dry density γ~d~ (g/cm^3^)', ['Water content w (%)', 'Dry density γ~d~ (g/cm^3^)']],
+  ['lightcompaction', 'Water content w (%)', false, 'Dry density γ~d~ (g/cm^3^)', ['Water content w (%)', 'Dry density γ~d~ (g/cm^3^)']],
+  ['sieveanalysis', 'Sieve size (mm)', true, 'Passing (%)', ['IS sieve', 'Passing, of total (%)']],
+  ['consolidationtest', 'Pressure σ′ (kPa)', true, 'Void ratio e', ['Pressure σ′ (kPa)', 'Void ratio e']],
+  ['consolidationtest', '√t (√min)', false, 'Dial reading (mm)', ['√t', 'Dial (mm)']],
+  ['bulkingofsand', 'Moisture content w (%)', false, 'Bulking (%)', ['Moisture content w (%)', 'Bulking (%)']],
+];
+
+/** A grid's or figure's axes from its block: { x: { label, log, lo, hi }, y: … }. */
+function axesOf(block) {
+  const axis = (k) => {
+    const [label, scale, a, b] = new RegExp(`^${k}: (.*)$`, 'm').exec(block)[1].split('|').map((s) => s.trim());
+    return { label, log: scale === 'log', lo: Math.min(Number(a), Number(b)), hi: Math.max(Number(a), Number(b)) };
+  };
+  return { x: axis('x'), y: axis('y') };
+}
+
+test('a result read from a plot has its graph grid on the sheet, semi-log where the method plots on log, holding the example', () => {
+  for (const [name, xl, log, yl, [xr, yr]] of GRIDS) {
+    const d = doc(name);
+    const grids = d.sheet.filter((it) => it.kind === 'grid').map((g) => axesOf(g.text));
+    const g = grids.find((a) => a.x.label === xl && a.y.label === yl);
+    assert.ok(g, `${name}: no grid of ${yl} against ${xl} (grids: ${JSON.stringify(grids.map((a) => [a.x.label, a.y.label]))})`);
+    assert.equal(g.x.log, log, `${name}: ${xl} axis`);
+    for (const [x, y] of examplePoints(d, xr, yr)) {
+      assert.ok(x >= g.x.lo && x <= g.x.hi && y >= g.y.lo && y <= g.y.hi, `${name}: (${x}, ${y}) lies outside the grid`);
     }
   }
 });
