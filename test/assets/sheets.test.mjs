@@ -178,7 +178,9 @@ test('sheet tables are set to be written in: labels beside at most five readings
         // A table of five readings or fewer is not split into column groups: each label is printed once.
         for (const l of labels) {
           const times = pageText.join(' ').split(squash(l)).length - 1;
-          const repeats = tables(d).flatMap((x) => [...x.header, ...x.rows.flat()]).filter(Boolean).map(squash).join(' ').split(squash(l)).length - 1;
+          // The result box names its results again, in a table of its own.
+          const results = d.sheet.filter((it) => it.kind === 'result').flatMap((it) => it.labels.map((r) => r.replace(/[~^]/g, '')));
+          const repeats = [...tables(d).flatMap((x) => [...x.header, ...x.rows.flat()]), ...results].filter(Boolean).map(squash).join(' ').split(squash(l)).length - 1;
           assert.ok(times <= repeats, `${d.name}: "${l}" of "${t.caption}" printed ${times} times`);
         }
       }
