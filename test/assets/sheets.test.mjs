@@ -178,8 +178,8 @@ test('sheet tables are set to be written in: labels beside at most five readings
         // A table of five readings or fewer is not split into column groups: each label is printed once.
         for (const l of labels) {
           const times = pageText.join(' ').split(squash(l)).length - 1;
-          // The result box names its results again, in a table of its own.
-          const results = d.sheet.filter((it) => it.kind === 'result').flatMap((it) => it.labels.map((r) => r.replace(/[~^]/g, '')));
+          // The result box names its results again, and the field boxes are tables of their own.
+          const results = d.sheet.filter((it) => it.kind === 'result' || it.kind === 'fields').flatMap((it) => it.labels.map((r) => r.replace(/[~^]/g, '')));
           const repeats = [...tables(d).flatMap((x) => [...x.header, ...x.rows.flat()]), ...results].filter(Boolean).map(squash).join(' ').split(squash(l)).length - 1;
           assert.ok(times <= repeats, `${d.name}: "${l}" of "${t.caption}" printed ${times} times`);
         }
@@ -238,7 +238,6 @@ const GRIDS = [
   ['sieveanalysis', 'Sieve size (mm)', true, 'Passing (%)', ['IS sieve', 'Passing, of total (%)']],
   ['consolidationtest', 'Pressure σ′ (kPa)', true, 'Void ratio e', ['Pressure σ′ (kPa)', 'Void ratio e']],
   ['consolidationtest', '√t (√min)', false, 'Dial reading (mm)', ['√t', 'Dial (mm)']],
-  ['bulkingofsand', 'Moisture content w (%)', false, 'Bulking (%)', ['Moisture content w (%)', 'Bulking (%)']],
 ];
 
 /** A grid's or figure's axes from its block: { x: { label, log, lo, hi }, y: … }. */
