@@ -478,7 +478,8 @@ function sheetItems(tokens, converter, fail) {
           items.push({
             kind: 'fields',
             labels: run.labels.map((l) => plain(l.tokens)),
-            typst: `(kind: "fields", labels: (${run.labels.map((l) => `[${converter.inline(l.tokens)}]`).join(', ')},))`,
+            // Short labels stand three to a row.
+            typst: `(kind: "fields", short: ${run.labels.every((l) => plain(l.tokens).length <= 30)}, labels: (${run.labels.map((l) => `[${converter.inline(l.tokens)}]`).join(', ')},))`,
           });
         } else if (run.kind === 'equipment') {
           const names = run.labels.flatMap((l) => l.text.replace(/^Equipment:/, '').split(';').map((n) => n.trim()).filter(Boolean));
