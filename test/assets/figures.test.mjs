@@ -4,27 +4,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { sections, SOURCE_DIR, OUTPUT_DIR } from '../../scripts/assets/pdf.mjs';
 import { examplePoints } from './example-tables.mjs';
-
-/** The text alternatives of a PDF's figures, from its structure tree. */
-async function figureAlts(file) {
-  const pdf = await pdfjs.getDocument({ data: new Uint8Array(fs.readFileSync(file)), isEvalSupported: false, verbosity: 0 }).promise;
-  try {
-    const alts = [];
-    for (let n = 1; n <= pdf.numPages; n++) {
-      const walk = (node) => {
-        if (node.role === 'Figure' && node.alt) alts.push(node.alt);
-        for (const c of node.children ?? []) walk(c);
-      };
-      walk((await (await pdf.getPage(n)).getStructTree()) ?? {});
-    }
-    return alts;
-  } finally {
-    await pdf.destroy();
-  }
-}
+import { figureAlts } from './pdf-text.mjs';
 
 // [document, the figure's caption, the example's x and y labels, what the figure must also read off it].
 const FIGURES = [
@@ -39,7 +21,7 @@ const FIGURES = [
 
 test('each curve the worked example reads a result from is drawn from the example\'s own numbers', async () => {
   for (const [name, caption, [xl, yl], readings] of FIGURES) {
-    const alts = await figureAlts(path.join(OUTPUT_DIR, `${name}.pdf`));
+    const alts = await figureAlts(fs.readFileSync(path.join(OUTPUT_DIR, `${name}.pdf`)));
     const alt = alts.find((a) => a.startsWith(`Figure: ${caption}.`));
     assert.ok(alt, `${name}: no figure "${caption}" (figures: ${alts.map((a) => a.slice(0, 60)).join(' / ')})`);
     const text = fs.readFileSync(path.join(SOURCE_DIR, `${name}.md`), 'utf8');

@@ -99,3 +99,21 @@ export async function readPdf(bytes) {
 
 /** CSS px per PDF point when a page of `pageWidth` points is fitted to a screen `screen` CSS px wide. */
 export const fitScale = (pageWidth, screen) => screen / pageWidth;
+
+/** The text alternatives of a PDF's figures (its Figure structure elements), page by page in order. */
+export async function figureAlts(bytes) {
+  const pdf = await pdfjs.getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, verbosity: 0 }).promise;
+  try {
+    const alts = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const walk = (node) => {
+        if (node.role === 'Figure' && node.alt) alts.push(node.alt);
+        for (const c of node.children ?? []) walk(c);
+      };
+      walk((await (await pdf.getPage(n)).getStructTree()) ?? {});
+    }
+    return alts;
+  } finally {
+    await pdf.destroy();
+  }
+}

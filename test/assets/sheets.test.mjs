@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { listSources, observationSheet, sections, writingCells, SOURCE_DIR, OUTPUT_DIR } from '../../scripts/assets/pdf.mjs';
-import { readPdf } from './pdf-text.mjs';
+import { readPdf, figureAlts } from './pdf-text.mjs';
 import { sheetStart } from './page-faults.mjs';
 import { examplePoints } from './example-tables.mjs';
 
@@ -240,20 +240,23 @@ const GRIDS = [
   ['consolidationtest', '√t (√min)', false, 'Dial reading (mm)', ['√t', 'Dial (mm)']],
 ];
 
-/** A grid's or figure's axes from its block: { x: { label, log, lo, hi }, y: … }. */
-function axesOf(block) {
-  const axis = (k) => {
-    const [label, scale, a, b] = new RegExp(`^${k}: (.*)$`, 'm').exec(block)[1].split('|').map((s) => s.trim());
-    return { label, log: scale === 'log', lo: Math.min(Number(a), Number(b)), hi: Math.max(Number(a), Number(b)) };
+/** A grid's axes from its text alternative in the PDF: { x: { label, log, lo, hi }, y: … }. */
+function axesOf(alt) {
+  const axis = (which) => {
+    const m = new RegExp(`${which} axis (.*?) on a (log|linear) scale from (-?\\d+(?:\\.\\d+)?) to (-?\\d+(?:\\.\\d+)?)`).exec(alt);
+    const [a, b] = [Number(m[3]), Number(m[4])];
+    return { label: m[1], log: m[2] === 'log', lo: Math.min(a, b), hi: Math.max(a, b) };
   };
-  return { x: axis('x'), y: axis('y') };
+  return { x: axis('Horizontal'), y: axis('vertical') };
 }
 
-test('a result read from a plot has its graph grid on the sheet, semi-log where the method plots on log, holding the example', () => {
+test('a result read from a plot has its graph grid on the sheet, semi-log where the method plots on log, holding the example', async () => {
   for (const [name, xl, log, yl, [xr, yr]] of GRIDS) {
     const d = doc(name);
-    const grids = d.sheet.filter((it) => it.kind === 'grid').map((g) => axesOf(g.text));
-    const g = grids.find((a) => a.x.label === xl && a.y.label === yl);
+    const alts = await figureAlts(fs.readFileSync(path.join(OUTPUT_DIR, `${name}.pdf`)));
+    const grids = alts.filter((a) => a.startsWith('Blank graph grid:')).map(axesOf);
+    const plain = (s) => s.replace(/[~^]/g, '');
+    const g = grids.find((a) => a.x.label === plain(xl) && a.y.label === plain(yl));
     assert.ok(g, `${name}: no grid of ${yl} against ${xl} (grids: ${JSON.stringify(grids.map((a) => [a.x.label, a.y.label]))})`);
     assert.equal(g.x.log, log, `${name}: ${xl} axis`);
     for (const [x, y] of examplePoints(d, xr, yr)) {
