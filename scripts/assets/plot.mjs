@@ -88,7 +88,8 @@ function ticks(lo, hi, log) {
     }
     // Over more than two decades only the decades are numbered, so the numbers do not run together.
     const decades = Math.log10(hi / lo);
-    return { major, minor, labelled: major.filter((v) => decades <= 2.01 || Number.isInteger(Math.log10(v))) };
+    const labelled = major.filter((v) => decades <= 2.01 || Number.isInteger(Math.log10(v)));
+    return { major, minor, labelled, texts: labelled.map(fmt) };
   }
   const raw = (hi - lo) / 5;
   const p = 10 ** Math.floor(Math.log10(raw));
@@ -100,7 +101,9 @@ function ticks(lo, hi, log) {
   for (let v = Math.ceil(lo / sub - 1e-9) * sub; v <= hi + sub * 1e-6; v += sub) {
     if (!major.some((m) => Math.abs(m - v) < sub * 1e-6)) minor.push(round(v));
   }
-  return { major, minor, labelled: major };
+  // Every number on the axis with the step's decimals (1.8, 2.0, 2.2).
+  const dp = Math.max(0, -Math.floor(Math.log10(step) + 1e-9));
+  return { major, minor, labelled: major, texts: major.map((v) => v.toFixed(dp)) };
 }
 
 const within = (ax, v) => v >= Math.min(ax.from, ax.to) * (1 - 1e-9) && v <= Math.max(ax.from, ax.to) * (1 + 1e-9);
@@ -282,7 +285,7 @@ export function plotTypst(plot, markup, { blank = false } = {}) {
   const num = (v) => (Number.isFinite(v) ? fmt(v) : fail(`not a number: ${v}`));
   const arr = (xs) => `(${xs.map(num).join(', ')}${xs.length === 1 ? ',' : ''})`;
   const str = (s) => JSON.stringify(s);
-  const ax = (a) => `(label: [${markup(a.label)}], log: ${a.log}, from: ${num(a.from)}, to: ${num(a.to)}, major: ${arr(a.major)}, minor: ${arr(a.minor)}, labelled: ${arr(a.labelled)})`;
+  const ax = (a) => `(label: [${markup(a.label)}], log: ${a.log}, from: ${num(a.from)}, to: ${num(a.to)}, major: ${arr(a.major)}, minor: ${arr(a.minor)}, labelled: ${arr(a.labelled)}, texts: (${a.texts.map((t) => str(t.replace('-', '−'))).join(', ')},))`;
   const pts = (ps) => `(${ps.map((p) => `(${num(p[0])}, ${num(p[1])})`).join(', ')},)`;
   const series = plot.series.map((s) => `(kind: ${str(s.kind)}, label: [${markup(s.label)}], pts: ${pts(s.pts)})`);
   const marks = plot.marks.map((m) => `(at: (${num(m.at[0])}, ${num(m.at[1])}), to: ${str(m.to)}, text: [${markup(m.text)}])`);
