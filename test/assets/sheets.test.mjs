@@ -224,7 +224,9 @@ test('every sheet records its equipment and calibration, its result with limit a
     const results = d.sheet.filter((it) => it.kind === 'result').flatMap((it) => it.results);
     if (equipment.length < 2) missing.push(`${d.name}: equipment`);
     if (!results.length || results.some((r) => !r.limit || !r.rounding)) missing.push(`${d.name}: result`);
-    if (AMBIENT.includes(d.name) && !/temperature[^\n]*(RH|humidity)/i.test(d.sections['Observation sheet'])) missing.push(`${d.name}: room conditions`);
+    const fields = d.sheet.filter((it) => it.kind === 'fields').flatMap((it) => it.labels);
+    const room = ['temperature', 'humidity'].every((w) => fields.some((l) => /^Room/.test(l) && l.includes(w)));
+    if (AMBIENT.includes(d.name) && !room) missing.push(`${d.name}: room conditions`);
   }
   assert.deepEqual(missing, []);
 });
