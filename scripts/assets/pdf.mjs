@@ -30,6 +30,7 @@ import { NodeCompiler } from '@myriaddreamin/typst-ts-node-compiler';
 import * as fontkit from 'fontkit';
 import { Marked } from 'marked';
 import { formulaToTypst, FormulaError } from './formula.mjs';
+import { readPlot, plotTypst, PlotError } from './plot.mjs';
 import { readFrontMatter, FrontMatterError } from './frontmatter.mjs';
 import { parseHex, hex, mix, contrastWithWhite } from './colour.mjs';
 import { readCommandLine } from '../cli.mjs';
@@ -333,6 +334,8 @@ class Converter {
     this.source = source.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
     this.cursor = 0;
     this.section = null;
+    // The document's tables as plain text, where a figure finds its points.
+    this.tables = [];
     // Characters set in the text fonts and in the math font, checked against the fonts' coverage afterwards.
     this.textChars = new Set();
     this.mathChars = new Set();
@@ -438,6 +441,10 @@ class Converter {
         return this.table(tok);
       case 'blockquote':
         return this.formula(tok);
+      case 'code':
+        if (tok.lang === 'plot') return this.plot(tok);
+        this.fail(`${describe(tok)} is not part of the document format (see content/FORMAT.md)`);
+        break;
       default:
         this.fail(`${describe(tok)} is not part of the document format (see content/FORMAT.md)`);
     }
@@ -490,6 +497,22 @@ class Converter {
       `words: (${[tok.header, ...tok.rows].map(wordRow).join(', ')},)`,
     ];
     return `#data-table(${args.join(', ')})`;
+  }
+
+  /** A source text (a caption, an axis label) set as Typst markup. */
+  markup(text) {
+    const [first] = markdown.lexer(text);
+    return this.inline(first?.tokens ?? []);
+  }
+
+  /** A figure, or on the sheet (`blank`) a graph grid, from a plot block. */
+  plot(tok, { blank = false } = {}) {
+    try {
+      return plotTypst(readPlot(tok.text, this.tables, { blank }), (t) => this.markup(t), { blank });
+    } catch (e) {
+      if (e instanceof PlotError) this.fail(`plot "${tok.text.split('\n')[0]}": ${e.message}`);
+      throw e;
+    }
   }
 
   /** "line N" of the source where a text stands, searching on from the last one found. */
@@ -548,20 +571,61 @@ function sheetItems(tokens, converter, fail) {
       const labels = tok.items.map((item) => {
         const inner = item.tokens.filter((t) => t.type !== 'space');
         if (inner.length !== 1 || !['text', 'paragraph'].includes(inner[0].type)) fail('a sheet field is one line of text');
-        return inner[0].tokens ?? [inner[0]];
+        return { tokens: inner[0].tokens ?? [inner[0]], text: inner[0].text.trim() };
       });
-      items.push({
-        kind: 'fields',
-        labels: labels.map(plain),
-        typst: `(kind: "fields", labels: (${labels.map((l) => `[${converter.inline(l)}]`).join(', ')},))`,
-      });
+      // Consecutive items of one kind make one block: fields, the equipment used, or the results.
+      const kindOf = (l) => (/^Equipment:/.test(l.text) ? 'equipment' : /^Result:/.test(l.text) ? 'result' : 'fields');
+      const runs = [];
+      for (const l of labels) {
+        const k = kindOf(l);
+        if (runs.length && runs[runs.length - 1].kind === k) runs[runs.length - 1].labels.push(l);
+        else runs.push({ kind: k, labels: [l] });
+      }
+      for (const run of runs) {
+        if (run.kind === 'fields') {
+          items.push({
+            kind: 'fields',
+            labels: run.labels.map((l) => plain(l.tokens)),
+            // Short labels stand three to a row.
+            typst: `(kind: "fields", short: ${run.labels.every((l) => plain(l.tokens).length <= 30)}, labels: (${run.labels.map((l) => `[${converter.inline(l.tokens)}]`).join(', ')},))`,
+          });
+        } else if (run.kind === 'equipment') {
+          const names = run.labels.flatMap((l) => l.text.replace(/^Equipment:/, '').split(';').map((n) => n.trim()).filter(Boolean));
+          if (!names.length) fail('"Equipment:" names no equipment');
+          items.push({
+            kind: 'equipment',
+            labels: names,
+            typst: `(kind: "equipment", labels: (${names.map((n) => `[${converter.markup(n)}]`).join(', ')},))`,
+          });
+        } else {
+          const results = run.labels.map((l) => {
+            const parts = l.text.replace(/^Result:/, '').split('|').map((x) => x.trim());
+            if (parts.length !== 3 || parts.some((x) => !x)) fail(`"${l.text}" should read "Result: what (unit) | limit | reported to"`);
+            return parts;
+          });
+          items.push({
+            kind: 'result',
+            results: results.map(([what, limit, rounding]) => ({ what, limit, rounding })),
+            labels: results.map(([what]) => what),
+            typst: `(kind: "result", results: (${results.map((r) => `(${r.map((x) => `[${converter.markup(x)}]`).join(', ')})`).join(', ')},))`,
+          });
+        }
+      }
+    } else if (tok.type === 'code' && tok.lang === 'plot') {
+      if (caption) fail(`sheet caption "${caption.text}" has no table after it`);
+      items.push({ kind: 'grid', text: tok.text, typst: `(kind: "grid", body: [${converter.plot(tok, { blank: true })}])` });
     } else if (tok.type === 'table') {
       const header = tok.header.map((c) => plain(c.tokens));
       if (!caption) fail(`sheet table "${header.join(' | ')}" has no "###" caption naming what it records`);
       if (header.length > 11) fail(`sheet table "${caption.text}" has ${header.length} columns; ten readings beside the labels at most`);
       if (header.some((h) => h.trim() === '')) fail(`sheet table "${caption.text}" has an empty header cell`);
-      const rows = tok.rows.map((r) => r.map((c) => (plain(c.tokens).trim() === '' ? null : plain(c.tokens))));
-      const cell = (c) => (plain(c.tokens).trim() === '' ? 'none' : `[${converter.inline(c.tokens)}]`);
+      // A cell "<" joins the cell on its left (one value over several columns).
+      const joined = (c) => plain(c.tokens).trim() === '<';
+      tok.rows.forEach((r) => {
+        if (r.length > 1 && joined(r[1])) fail(`sheet table "${caption.text}": a "<" cell joins the cell on its left, and a label is never joined`);
+      });
+      const rows = tok.rows.map((r) => r.map((c) => (joined(c) ? '<' : plain(c.tokens).trim() === '' ? null : plain(c.tokens))));
+      const cell = (c) => (joined(c) ? 'auto' : plain(c.tokens).trim() === '' ? 'none' : `[${converter.inline(c.tokens)}]`);
       const words = (c) => `(${plain(c.tokens).split(/[ \t\n]+/).filter(Boolean).map((w) => `${str(w)},`).join(' ')})`;
       const aligns = tok.align.map((a, i) => (i === 0 ? 'left' : a === 'right' ? 'right' : 'center'));
       const args = [
@@ -580,6 +644,19 @@ function sheetItems(tokens, converter, fail) {
   if (caption) fail(`sheet caption "${caption.text}" has no table after it`);
   if (!items.some((it) => it.kind === 'table')) fail(`"## ${SHEET_SECTION}" has no table`);
   return items;
+}
+
+/** The tables of a document's body as plain text, { header, rows }, for its figures. */
+export function documentTables(tokens) {
+  const out = [];
+  const walk = (toks) => {
+    for (const t of toks ?? []) {
+      if (t.type === 'table') out.push({ header: t.header.map((c) => plain(c.tokens)), rows: t.rows.map((r) => r.map((c) => plain(c.tokens))) });
+      if (t.type === 'list') t.items.forEach((it) => walk(it.tokens));
+    }
+  };
+  walk(tokens);
+  return out;
 }
 
 /** Splits a body's tokens into the document's and its sheet's. */
@@ -650,6 +727,7 @@ export function typstSource(text, name, place) {
   const colours = palette(category.colour);
   const converter = new Converter(fail, text);
   const [bodyTokens, sheetTokens] = policy ? [tokens, null] : splitSheet(tokens);
+  converter.tables = documentTables(bodyTokens);
   const content = converter.blocks(bodyTokens);
   const sheet = sheetTokens && sheetItems(sheetTokens, converter, fail);
   // Typst draws a character no font has as an empty box without a word; refuse it here instead.
@@ -720,6 +798,16 @@ export async function renderDocument(text, name, place) {
   const bytes = c.pdf(result.result, { pdfStandard: '1.7', pdfTags: true });
   c.evictCache(10);
   return Buffer.from(bytes);
+}
+
+/**
+ * The places a document's sheet leaves to write in, as the layout set them: [{ what, width }], width in mm on the
+ * 105 mm page; what is 'reading', 'joined' (one cell over several columns), 'field', 'record', 'equipment',
+ * 'result' or 'remarks'.
+ */
+export function writingCells(text, name, place) {
+  const found = typst().query({ mainFileContent: typstSource(text, name, place) }, { selector: '<write-cell>' });
+  return found.map((m) => m.value);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -34,7 +34,8 @@ test('every document source is finished', () => {
 // an 8 px gutter on each side (app/platform/web/pdf_reader/layout.ts), so a page is drawn 16 px narrower than the screen.
 const SCREENS = [360, 411];
 const GUTTERS = 16;
-const LIMITS = { body: 14, table: 12, artifact: 12 };
+// A figure's axis text is held to the tables' size.
+const LIMITS = { body: 14, table: 12, figure: 12, artifact: 12 };
 
 /** The smallest size, in pt, of the runs of a role that are not sub- or superscripts. */
 const smallest = (pdf, role, pages = pdf.pages) =>

@@ -127,8 +127,16 @@ function formulaLines(name) {
   });
 }
 
-// The lines that once printed a logarithm's bracket outside its fraction.
-const KNOWN = ['liquid.md line 93', 'liquid.md line 129', 'consolidationtest.md line 91', 'consolidationtest.md line 92', 'consolidationtest.md line 124', 'consolidationtest.md line 125'];
+// The lines that once printed a logarithm's bracket outside its fraction, by their text (their line numbers move
+// as the sources are edited).
+const KNOWN = [
+  ['liquid', 'I~F~ = (w~1~ − w~2~) / log~10~(N~2~ / N~1~)'],
+  ['liquid', 'I~F~ = (48.1 − 33.0) / log~10~(100 / 10)'],
+  ['consolidationtest', 'C~c~ = (e~1~ − e~2~) / log~10~(σ′~2~ / σ′~1~)'],
+  ['consolidationtest', 'C~s~ = (e~2~ − e~1~) / log~10~(σ′~1~ / σ′~2~)'],
+  ['consolidationtest', 'C~c~ = (0.878 − 0.637) / log~10~(800 / 200)'],
+  ['consolidationtest', 'C~s~ = (0.697 − 0.637) / log~10~(800 / 50)'],
+];
 
 test('every formula line prints with the structure its source has', () => {
   const compiler = NodeCompiler.create({});
@@ -142,11 +150,11 @@ test('every formula line prints with the structure its source has', () => {
     lines.forEach(({ where, src }, k) => {
       const want = meant(src);
       const got = printed(equations[k].body);
-      checked.push(where);
+      checked.push({ name, src });
       if (got !== want) differ.push(`${where}: "${src}" prints ${got}, the source means ${want}`);
     });
   }
-  for (const where of KNOWN) assert.ok(checked.includes(where), `${where} is read back`);
+  for (const [name, start] of KNOWN) assert.ok(checked.some((c) => c.name === name && c.src.startsWith(start)), `${name}.md: "${start}" is read back`);
   assert.ok(checked.length >= 250, `only ${checked.length} formula lines read back`);
   assert.deepEqual(differ, []);
 });

@@ -112,7 +112,8 @@ export function faults(pdf, { least = 0.4 } = {}) {
       if (f < least) found.sparse.push(`p. ${n}: ${Math.round(f * 100)} % filled`);
     }
     const rows = new Set(ls.filter((l) => l.role === 'table').map((l) => Math.round(l.y))).size;
-    const other = ls.filter((l) => l.role !== 'table').length;
+    // A figure's axis text counts as what else is on the page.
+    const other = ls.filter((l) => l.role !== 'table').length + lines(page, ['figure']).length;
     if (rows > 0 && rows <= 5 && other <= 2 && i > 0) found.lonely.push(`p. ${n}: ${rows} table line(s) alone`);
     // Within a paragraph, heading or cell; a formula breaks after its operators by design.
     for (const piece of pieces(page)) {

@@ -9,6 +9,7 @@ export const normalise = (s) => s.replace(/\s+/g, ' ').trim();
 function roleOf(tag) {
   if (/^(TD|TH|Table|THead|TBody|TR)$/.test(tag)) return 'table';
   if (tag === 'Formula') return 'formula';
+  if (tag === 'Figure') return 'figure';
   if (/^H\d?$/.test(tag)) return 'heading';
   return 'body';
 }
@@ -27,7 +28,7 @@ function rolesById(tree) {
     if (node.role && node.role !== 'Span' && node.role !== 'Root' && node.role !== 'Document') {
       const r = roleOf(node.role);
       // A table or a formula keeps its role for everything inside it (paragraphs in cells, spans).
-      if (!(role === 'table' || role === 'formula')) here = r;
+      if (!(role === 'table' || role === 'formula' || role === 'figure')) here = r;
       // A formula is one piece, whatever it holds; so is a cell's text.
       if (role !== 'formula') owner = ++blocks;
     }
@@ -41,7 +42,7 @@ function rolesById(tree) {
 /**
  * Returns { numPages, info, tagged, pages: [{ width, height, items, text }], text }.
  * Each item is { str, x, y, width, size, role, block, script }: y grows upwards (PDF user space), size is the font
- * size the run was drawn at, role one of 'body' | 'table' | 'formula' | 'heading' | 'artifact' (page header and
+ * size the run was drawn at, role one of 'body' | 'table' | 'formula' | 'figure' | 'heading' | 'artifact' (page header and
  * footer), block the number (on its page) of the paragraph, cell, heading or formula that holds it, and script is true for a sub- or superscript (smaller than the run beside it and off its baseline).
  */
 export async function readPdf(bytes) {
@@ -107,3 +108,21 @@ export async function readPdf(bytes) {
 
 /** CSS px per PDF point when a page of `pageWidth` points is fitted to a screen `screen` CSS px wide. */
 export const fitScale = (pageWidth, screen) => screen / pageWidth;
+
+/** The text alternatives of a PDF's figures (its Figure structure elements), page by page in order. */
+export async function figureAlts(bytes) {
+  const pdf = await pdfjs.getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, verbosity: 0 }).promise;
+  try {
+    const alts = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const walk = (node) => {
+        if (node.role === 'Figure' && node.alt) alts.push(node.alt);
+        for (const c of node.children ?? []) walk(c);
+      };
+      walk((await (await pdf.getPage(n)).getStructTree()) ?? {});
+    }
+    return alts;
+  } finally {
+    await pdf.destroy();
+  }
+}

@@ -6,9 +6,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { listSources, observationSheet, sections, SOURCE_DIR, OUTPUT_DIR } from '../../scripts/assets/pdf.mjs';
-import { readPdf } from './pdf-text.mjs';
+import { listSources, observationSheet, sections, writingCells, SOURCE_DIR, OUTPUT_DIR } from '../../scripts/assets/pdf.mjs';
+import { readPdf, figureAlts } from './pdf-text.mjs';
 import { sheetStart } from './page-faults.mjs';
+import { examplePoints } from './example-tables.mjs';
 
 const names = listSources();
 const docs = names.map((name) => {
@@ -177,7 +178,9 @@ test('sheet tables are set to be written in: labels beside at most five readings
         // A table of five readings or fewer is not split into column groups: each label is printed once.
         for (const l of labels) {
           const times = pageText.join(' ').split(squash(l)).length - 1;
-          const repeats = tables(d).flatMap((x) => [...x.header, ...x.rows.flat()]).filter(Boolean).map(squash).join(' ').split(squash(l)).length - 1;
+          // The result box names its results again, and the field boxes are tables of their own.
+          const results = d.sheet.filter((it) => it.kind === 'result' || it.kind === 'fields').flatMap((it) => it.labels.map((r) => r.replace(/[~^]/g, '')));
+          const repeats = [...tables(d).flatMap((x) => [...x.header, ...x.rows.flat()]), ...results].filter(Boolean).map(squash).join(' ').split(squash(l)).length - 1;
           assert.ok(times <= repeats, `${d.name}: "${l}" of "${t.caption}" printed ${times} times`);
         }
       }
@@ -186,6 +189,80 @@ test('sheet tables are set to be written in: labels beside at most five readings
         const on = pageText.map((text, i) => (labels.every((l) => text.includes(squash(l))) ? i : -1)).filter((i) => i >= 0);
         assert.ok(on.length >= 1, `${d.name}: "${t.caption}" runs over two pages`);
       }
+    }
+  }
+});
+
+// Printed on A4 at fit-to-page the 105 × 210 mm page is enlarged 297 / 210 times.
+const A4 = 297 / 210;
+
+test('every place to write on a sheet is at least 15 mm wide on A4, and a single value has one joined cell', () => {
+  const narrow = [];
+  const unjoined = [];
+  for (const d of docs) {
+    const cells = writingCells(d.text, d.name);
+    assert.ok(cells.some((c) => c.what === 'reading'), `${d.name}: no reading cell recorded`);
+    const least = Math.min(...cells.map((c) => c.width * A4));
+    if (least < 15) narrow.push(`${d.name}: ${least.toFixed(1)} mm`);
+    // A mean or result row of a table with two or more readings is one cell across them.
+    const single = tables(d).flatMap((t) =>
+      t.rows.filter((r) => /^(Mean|Plastic limit wP \(%\)|Softening point)/.test(r[0]) && r.length > 2 && r.slice(1).every((c) => c === null || c === '<')),
+    );
+    if (single.some((r) => r.slice(2).some((c) => c !== '<')) || (single.length && !cells.some((c) => c.what === 'joined'))) unjoined.push(d.name);
+  }
+  assert.deepEqual(narrow, []);
+  assert.deepEqual(unjoined, []);
+});
+
+// Where the standard asks for the room's conditions (cement is gauged at 27 ± 2 °C and 65 ± 5 % RH).
+const AMBIENT = ['normalconsistency', 'initialandfinalsetting', 'soundnessofcement', 'compressivestrength', 'finenessofcement'];
+
+test('every sheet records its equipment and calibration, its result with limit and rounding, and the room where asked', () => {
+  const missing = [];
+  for (const d of docs) {
+    const equipment = d.sheet.filter((it) => it.kind === 'equipment').flatMap((it) => it.labels);
+    const results = d.sheet.filter((it) => it.kind === 'result').flatMap((it) => it.results);
+    if (equipment.length < 2) missing.push(`${d.name}: equipment`);
+    if (!results.length || results.some((r) => !r.limit || !r.rounding)) missing.push(`${d.name}: result`);
+    const fields = d.sheet.filter((it) => it.kind === 'fields').flatMap((it) => it.labels);
+    const room = ['temperature', 'humidity'].every((w) => fields.some((l) => /^Room/.test(l) && l.includes(w)));
+    if (AMBIENT.includes(d.name) && !room) missing.push(`${d.name}: room conditions`);
+  }
+  assert.deepEqual(missing, []);
+});
+
+// Results read from a plot, and the grid each sheet gives for it: [document, x label, log x?, y label, the
+// worked example's x and y rows or columns].
+const GRIDS = [
+  ['liquid', 'Number of blows N', true, 'Water content w (%)', ['Number of blows, N', 'Water content, w (%)']],
+  ['heavycompaction', 'Water content w (%)', false, 'Dry density γ~d~ (g/cm^3^)', ['Water content w (%)', 'Dry density γ~d~ (g/cm^3^)']],
+  ['lightcompaction', 'Water content w (%)', false, 'Dry density γ~d~ (g/cm^3^)', ['Water content w (%)', 'Dry density γ~d~ (g/cm^3^)']],
+  ['sieveanalysis', 'Sieve size (mm)', true, 'Passing (%)', ['IS sieve', 'Passing, of total (%)']],
+  ['consolidationtest', 'Pressure σ′ (kPa)', true, 'Void ratio e', ['Pressure σ′ (kPa)', 'Void ratio e']],
+  ['consolidationtest', '√t (√min)', false, 'Dial reading (mm)', ['√t', 'Dial (mm)']],
+];
+
+/** A grid's axes from its text alternative in the PDF: { x: { label, log, lo, hi }, y: … }. */
+function axesOf(alt) {
+  const axis = (which) => {
+    const m = new RegExp(`${which} axis (.*?) on a (log|linear) scale from (-?\\d+(?:\\.\\d+)?) to (-?\\d+(?:\\.\\d+)?)`).exec(alt);
+    const [a, b] = [Number(m[3]), Number(m[4])];
+    return { label: m[1], log: m[2] === 'log', lo: Math.min(a, b), hi: Math.max(a, b) };
+  };
+  return { x: axis('Horizontal'), y: axis('vertical') };
+}
+
+test('a result read from a plot has its graph grid on the sheet, semi-log where the method plots on log, holding the example', async () => {
+  for (const [name, xl, log, yl, [xr, yr]] of GRIDS) {
+    const d = doc(name);
+    const alts = await figureAlts(fs.readFileSync(path.join(OUTPUT_DIR, `${name}.pdf`)));
+    const grids = alts.filter((a) => a.startsWith('Blank graph grid:')).map(axesOf);
+    const plain = (s) => s.replace(/[~^]/g, '');
+    const g = grids.find((a) => a.x.label === plain(xl) && a.y.label === plain(yl));
+    assert.ok(g, `${name}: no grid of ${yl} against ${xl} (grids: ${JSON.stringify(grids.map((a) => [a.x.label, a.y.label]))})`);
+    assert.equal(g.x.log, log, `${name}: ${xl} axis`);
+    for (const [x, y] of examplePoints(d, xr, yr)) {
+      assert.ok(x >= g.x.lo && x <= g.x.hi && y >= g.y.lo && y <= g.y.hi, `${name}: (${x}, ${y}) lies outside the grid`);
     }
   }
 });
