@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { launch as launchPuppeteer, type Browser, type Page } from 'puppeteer-core';
 
 import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
 import { ENGINE_PROGRAMS } from '../../scripts/engine_programs.mjs';
@@ -37,8 +37,8 @@ export async function launch(engine: Engine, viewport: Viewport): Promise<Driver
   if (engine === 'webkit') return launchWebKit(viewport);
   const browser =
     engine === 'chromium'
-      ? await puppeteer.launch({ executablePath: findChromium()!, args: chromiumArgs(), headless: true, defaultViewport: viewport })
-      : await puppeteer.launch({
+      ? await launchPuppeteer({ executablePath: findChromium()!, args: chromiumArgs(), headless: true, defaultViewport: viewport })
+      : await launchPuppeteer({
           browser: 'firefox',
           executablePath: ENGINE_PROGRAMS.firefox,
           headless: true,
@@ -77,7 +77,7 @@ function puppeteerDriver(engine: Engine, browser: Browser, page: Page): Driver {
     goto: async (url) => {
       await page.goto(url, { waitUntil: 'load' });
     },
-    evaluate: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) => page.evaluate(fn as (arg: A) => R, arg as A) as Promise<R>,
+    evaluate: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) => page.evaluate(fn as (arg: unknown) => R, arg) as Promise<R>,
     click: (x, y) => page.mouse.click(x, y),
     // Same-document entries: the history moves without a load to wait for.
     back: () => historyStep(page, -1),

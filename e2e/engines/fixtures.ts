@@ -35,20 +35,25 @@ function link(state: 'up' | 'down') {
   if (state === 'up') ip('route', 'replace', 'default', 'dev', LINK);
 }
 
+/** The engine a project runs in (playwright.config.ts). */
+export interface EngineOption {
+  engine: Engine;
+}
+
 export const test = base.extend<{ driver: Driver; site: Site }, { engine: Engine; server: Server }>({
   engine: ['chromium', { option: true, scope: 'worker' }],
   server: [
-    async ({}, use) => {
+    async ({ engine: _ }, provide) => {
       const { server } = await serve(process.env.ENGINES_BUILD_DIR!, { port: APP_PORT });
-      await use(server);
+      await provide(server);
       server.close();
       server.closeAllConnections();
     },
     { scope: 'worker' },
   ],
-  site: async ({ server }, use) => {
+  site: async ({ server }, provide) => {
     let offline = false;
-    await use({
+    await provide({
       url: (path) => `http://127.0.0.1:${APP_PORT}${path}`,
       setOffline: async (next) => {
         if (next === offline) return;
@@ -68,10 +73,10 @@ export const test = base.extend<{ driver: Driver; site: Site }, { engine: Engine
       link('up');
     }
   },
-  driver: async ({ engine }, use, info) => {
+  driver: async ({ engine }, provide, info) => {
     const driver = await launch(engine, PHONE);
     try {
-      await use(driver);
+      await provide(driver);
       await expectOnlyLoopback(driver);
     } finally {
       if (info.status !== info.expectedStatus) await driver.screenshot(info.outputPath('failed.png')).catch(() => undefined);
@@ -101,12 +106,12 @@ export async function waitFor<R, A = undefined>(
   fn: (arg: A) => R | Promise<R>,
   arg?: A,
   timeoutMs = 15_000,
-): Promise<R> {
+): Promise<NonNullable<R>> {
   const until = Date.now() + timeoutMs;
   let last: R | undefined;
   while (Date.now() < until) {
     last = await driver.evaluate(fn, arg as A);
-    if (last) return last;
+    if (last) return last as NonNullable<R>;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`${what}: not within ${timeoutMs} ms (last: ${JSON.stringify(last)})`);

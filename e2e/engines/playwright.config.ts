@@ -2,11 +2,13 @@
 // runner and assertions, with each engine driven by its own kept driver (e2e/engines/driver.ts).
 import { defineConfig } from '@playwright/test';
 
+import type { EngineOption } from './fixtures';
+
 import type { Engine } from './driver';
 
 const engines: Engine[] = ['chromium', 'firefox', 'webkit'];
 
-export default defineConfig({
+export default defineConfig<EngineOption, EngineOption>({
   testDir: '.',
   testMatch: '*.engine.ts',
   outputDir: '../../test-results/engines',

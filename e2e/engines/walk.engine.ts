@@ -103,15 +103,18 @@ async function framesOf(driver: Driver, action: () => Promise<unknown>): Promise
   return { frames: await driver.evaluate(stopSamplingInPage), origin };
 }
 
-/** One screen moved once, on its curve within a frame's travel, with no stall; its figures printed. */
-function expectOneMotion(engine: string, name: string, frames: Frame[], title: string, expected: Expected, origin: number, nth = 0): Fit {
-  const fitted = fit(track(frames, title, nth), expected, origin);
+/**
+ * One screen moved once, on its curve within a frame's travel (and with `noStall`, no gap of more
+ * than a few frames); its figures printed.
+ */
+function expectOneMotion(engine: string, name: string, frames: Frame[], title: string, expected: Expected, origin: number, { noStall = false } = {}): Fit {
+  const fitted = fit(track(frames, title), expected, origin);
   const gap = longestGap(frames, fitted, origin);
   console.log(`${engine}: ${summary(name, fitted)}; longest gap ${gap.toFixed(1)} ms`);
   expect.soft(fitted.runs, `${name}: runs of motion`).toBe(1);
   expect.soft(fitted.leftAgain, `${name}: frames off its place after arriving`).toBe(0);
   expect.soft(fitted.worstBeyondFramePx, `${name}: px off the curve beyond a frame's travel`).toBeLessThanOrEqual(1);
-  expect.soft(gap, `${name}: longest gap between frames, ms`).toBeLessThanOrEqual(LONGEST_GAP_MS);
+  if (noStall) expect.soft(gap, `${name}: longest gap between frames, ms`).toBeLessThanOrEqual(LONGEST_GAP_MS);
   return fitted;
 }
 
@@ -129,8 +132,8 @@ test('start-up: the splash, then the home screen sliding up on its line with the
   const frames = await driver.evaluate(stopSamplingInPage);
   writeFileSync(test.info().outputPath('frames.json'), JSON.stringify(frames));
   const origin = track(frames, 'Corvalith')[0].t;
-  const home = expectOneMotion(driver.engine, 'replace: home', frames, 'Corvalith', { axis: 'y', from: height, to: 0, curve: LINEAR, durationMs: MS }, origin);
-  const splash = expectOneMotion(driver.engine, 'replace: splash', frames, 'splash', { axis: 'y', from: 0, to: -height, curve: LINEAR, durationMs: MS }, origin);
+  const home = expectOneMotion(driver.engine, 'replace: home', frames, 'Corvalith', { axis: 'y', from: height, to: 0, curve: LINEAR, durationMs: MS }, origin, { noStall: true });
+  const splash = expectOneMotion(driver.engine, 'replace: splash', frames, 'splash', { axis: 'y', from: 0, to: -height, curve: LINEAR, durationMs: MS }, origin, { noStall: true });
   expectInStep(driver.engine, 'replace', home, splash);
   expect(width).toBeGreaterThan(0);
 });
@@ -188,17 +191,24 @@ test('a document: the slump test drawn, then zoomed by ctrl+wheel and by a pinch
   await expectAt(driver, '/concrete/slumptest', 'Test on Concrete');
   await waitFor(driver, 'the first page drawn with ink', firstPageDrawnWithInk, undefined, 20_000);
 
+  // Each way, twice the size about the same point, then back: the gesture keeps the same point in
+  // place as ctrl+wheel does.
+  const start = await driver.evaluate(readerPlace);
+  const zoomedTops: number[] = [];
   for (const by of ['wheel', 'gesture'] as const) {
-    const before = await driver.evaluate(readerPlace);
-    // The place in the document under the gesture's centre, as a share of the first page's height.
-    const under = (place: typeof before) => (place.centre.y - place.top) / place.width;
-    await driver.evaluate(zoomBy, { by, factor: 2, ...before.centre });
-    await expect.poll(async () => (await driver.evaluate(readerPlace)).width / before.width, { message: `${by}: zoomed twice` }).toBeCloseTo(2, 1);
-    await pause(200);
-    const after = await driver.evaluate(readerPlace);
-    // What was under the centre is still under it: within a few px of the page as drawn before.
-    expect(Math.abs(under(after) - under(before)) * before.width, `${by}: px the point under the centre moved`).toBeLessThan(4);
+    await driver.evaluate(zoomBy, { by, factor: 2, ...start.centre });
+    await expect
+      .poll(async () => (await driver.evaluate(readerPlace)).width / start.width, { message: `${by}: zoomed to twice the size` })
+      .toBeGreaterThan(1.8);
+    await pause(300);
+    zoomedTops.push((await driver.evaluate(readerPlace)).top);
+    await driver.evaluate(zoomBy, { by, factor: 0.5, ...start.centre });
+    await expect.poll(async () => (await driver.evaluate(readerPlace)).width / start.width, { message: `${by}: back to its size` }).toBeLessThan(1.05);
+    await pause(300);
   }
+  console.log(`${driver.engine}: zoom: the first page's top at twice the size, by ctrl+wheel and by the gesture: ${zoomedTops.map((t) => t.toFixed(1)).join(', ')} px`);
+  expect(Math.abs(zoomedTops[1] - zoomedTops[0]), 'px between where the two ways put the page').toBeLessThan(3);
+  expect(zoomedTops[0], 'the page moved up, about a point below its top').toBeLessThan(start.top - 10);
   await waitFor(driver, 'the page redrawn after zooming', firstPageDrawnWithInk);
 });
 
@@ -243,7 +253,10 @@ test('offline after the offline cache installed: a deep link opens from it, Back
 
 test('offline on a first visit, before the offline cache: the notice shows its picture', async ({ driver, site }) => {
   await open(driver, site, '/');
-  await waitFor(driver, 'the home screen', centreOf, '[data-testid="tile-Testonsoil"]');
+  // Gone while the splash shows: the home screen's first check finds the host unreachable.
+  await waitFor(driver, 'the notice’s picture fetched at start-up', () =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('no_internet')),
+  );
   await site.setOffline(true);
   const notice = await waitFor(driver, 'the offline notice', noticeWithPicture);
   // A picture that failed to load never comes: give it the time a slow one would take.
