@@ -212,7 +212,14 @@ test('a document: the slump test drawn, then zoomed by ctrl+wheel and by a pinch
   await waitFor(driver, 'the page redrawn after zooming', firstPageDrawnWithInk);
 });
 
-test('history: Back and Forward walk the stack; after a deep link, Back shows the category', async ({ driver, site }) => {
+/**
+ * WebKit's Back skips the entries a page added without a user's gesture: after a deep link it passes
+ * over the way the app opened to the address (the category's entry among them). Not mended yet.
+ */
+const skipsTheWay = (engine: string) => engine === 'webkit';
+
+test('history: Back and Forward walk the stack; after a deep link, Back shows the category', async ({ driver, site, engine }) => {
+  test.fail(skipsTheWay(engine), 'WebKit skips the entries opened on the way to a deep link');
   await open(driver, site, '/');
   await homeAtRest(driver);
   await tap(driver, '[data-testid="tile-Testonsoil"]');
@@ -236,7 +243,8 @@ test('history: Back and Forward walk the stack; after a deep link, Back shows th
   await expectAt(driver, '/', 'Corvalith');
 });
 
-test('offline after the offline cache installed: a deep link opens from it, Back shows the category, the notice its picture', async ({ driver, site }) => {
+test('offline after the offline cache installed: a deep link opens from it, Back shows the category, the notice its picture', async ({ driver, site, engine }) => {
+  test.fail(skipsTheWay(engine), 'WebKit skips the entries opened on the way to a deep link');
   await open(driver, site, '/');
   await waitFor(driver, 'the home screen', centreOf, '[data-testid="tile-Testonsoil"]');
   await waitFor(driver, 'the offline cache installed', () => navigator.serviceWorker?.getRegistration().then((r) => r?.active?.state === 'activated'), undefined, 60_000);

@@ -27,14 +27,20 @@ export function useZoom(scroller: RefObject<HTMLElement | null>): { zoom: number
     let pinchStart: { distance: number; zoom: number } | null = null;
     let gestureStartZoom: number | null = null;
     let settle: ReturnType<typeof setTimeout> | undefined;
+    let scrollTarget: number | null = null;
     const apply = (next: number, originY: number) => {
       const clamped = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, next));
       if (clamped === current) return;
-      const anchor = (element.scrollTop + originY) / current;
+      // Several steps in one frame (a gesture's changes, fast wheel ticks) build on the scroll the
+      // last one set, not yet applied.
+      const anchor = ((scrollTarget ?? element.scrollTop) + originY) / current;
       current = clamped;
       setZoom(clamped);
+      scrollTarget = anchor * clamped - originY;
       requestAnimationFrame(() => {
-        element.scrollTop = anchor * clamped - originY;
+        if (scrollTarget === null) return;
+        element.scrollTop = scrollTarget;
+        scrollTarget = null;
       });
       clearTimeout(settle);
       settle = setTimeout(() => setSettledZoom(current), REDRAW_AFTER_ZOOM_MS);
