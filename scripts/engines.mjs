@@ -141,7 +141,7 @@ async function main() {
   }
   const started = Date.now();
   // ENGINES_BUILD_DIR: a build of an earlier run (with the probe on APP_PORT), kept, to try a change to the tests alone.
-  const given = process.env.ENGINES_BUILD_DIR;
+  const given = process.env.ENGINES_BUILD_DIR || undefined;
   const dir = given ?? join(root, `dist-engines-${process.pid}`);
   try {
     if (!given) {

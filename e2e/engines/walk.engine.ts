@@ -22,8 +22,11 @@ import { expect, expectOnlyLoopback, test, waitFor, type Site } from './fixtures
 
 const MS = 300;
 const FRAME_MS = 1000 / 60;
-/** A page that misses frames shows it as a gap; more than this between two frames is a stall. */
-const LONGEST_GAP_MS = 4 * FRAME_MS;
+/**
+ * A page that misses frames shows it as a gap. WebKitGTK here paints without a GPU and misses a few
+ * in a row on a cold start (60–100 ms on a loaded machine); a stall of the page's own is longer.
+ */
+const LONGEST_GAP_MS = 9 * FRAME_MS;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
