@@ -264,10 +264,9 @@ test('offline after the offline cache installed: a deep link opens from it, Back
 
 test('offline on a first visit, before the offline cache: the notice shows its picture', async ({ driver, site }) => {
   await open(driver, site, '/');
-  // Gone while the splash shows: the home screen's first check finds the host unreachable.
-  await waitFor(driver, 'the notice’s picture fetched at start-up', () =>
-    performance.getEntriesByType('resource').some((entry) => entry.name.includes('no_internet')),
-  );
+  // Gone a second after the page opened, while the splash shows: the home screen's first check
+  // finds the host unreachable.
+  await pause(1000);
   await site.setOffline(true);
   const notice = await waitFor(driver, 'the offline notice', noticeWithPicture);
   // A picture that failed to load never comes: give it the time a slow one would take.
