@@ -4,11 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { ASSET_TABLE } from '../asset_table';
-import { MENUS } from '../config/catalogue';
 import { debugLog } from '../platform/debug_log';
 import { launchPicture } from '../platform/launch_picture';
 import { pdfPlatform } from '../platform/pdf_document';
-import { pictures } from '../platform/pictures';
 import type { ScreenName } from '../screens';
 import { NATIVE_DRIVER } from './animation';
 import { colours, durations } from './theme';
@@ -21,11 +19,6 @@ const EASE_IN_CIRC = Easing.bezier(0.6, 0.04, 0.98, 0.335);
 function launchAspectRatio(): number {
   const asset = LAUNCH_IMAGE === undefined ? null : Asset.fromModule(LAUNCH_IMAGE);
   return asset?.width && asset.height ? asset.width / asset.height : 1;
-}
-
-function picturesOf(screen: ScreenName): number[] {
-  const menu = (MENUS as Partial<Record<ScreenName, { tiles: readonly { picture: string }[] }>>)[screen];
-  return (menu?.tiles ?? []).flatMap(({ picture }) => (ASSET_TABLE[picture] === undefined ? [] : [ASSET_TABLE[picture]]));
 }
 
 /**
@@ -72,8 +65,6 @@ export function SplashScreen({ next }: { next: ScreenName }) {
       setEntered(true);
       // The hold is idle time: the document viewer gets ready for the first opening meanwhile.
       releaseWarmUp = pdfPlatform.warmUp?.();
-      // And the next screen's pictures are decoded, so none is first decoded in its entry's frames.
-      pictures.warmUp(picturesOf(next));
       hold = setTimeout(() => {
         launchPicture.remove();
         try {
