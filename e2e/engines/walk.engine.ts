@@ -14,6 +14,7 @@ import {
   type Fit,
   type Frame,
 } from '../motion';
+import { firstDrawnPageHasInk } from '../app';
 import type { Driver } from './driver';
 import { expect, expectOnlyLoopback, test, waitFor, type Site } from './fixtures';
 
@@ -52,15 +53,6 @@ function viewportSize() {
 function whereAt() {
   const titles = [...document.querySelectorAll<HTMLElement>('[data-testid="title"]')].filter((e) => e.checkVisibility({ visibilityProperty: true }));
   return { path: location.pathname, title: titles.at(-1)?.textContent ?? null };
-}
-
-function firstPageDrawnWithInk() {
-  const canvas = document.querySelector<HTMLCanvasElement>('[data-page="1"][data-drawn="true"] canvas');
-  if (!canvas || canvas.width === 0) return false;
-  const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-  let dark = 0;
-  for (let i = 0; i < data.length; i += 4 * 7) if (data[i] < 128 && data[i + 3] > 0) dark++;
-  return dark > 100;
 }
 
 /** The offline notice shown with its picture drawn. */
@@ -192,7 +184,7 @@ test('a document: the slump test drawn, then zoomed by ctrl+wheel and by a pinch
   await pause(400);
   await tap(driver, '[data-testid="tile-Slumptest"]');
   await expectAt(driver, '/concrete/slumptest', 'Test on Concrete');
-  await waitFor(driver, 'the first page drawn with ink', firstPageDrawnWithInk, undefined, 20_000);
+  await waitFor(driver, 'the first page drawn with ink', firstDrawnPageHasInk, undefined, 20_000);
 
   // Each way, twice the size about the same point, then back: the gesture keeps the same point in
   // place as ctrl+wheel does.
@@ -212,7 +204,7 @@ test('a document: the slump test drawn, then zoomed by ctrl+wheel and by a pinch
   console.log(`${driver.engine}: zoom: the first page's top at twice the size, by ctrl+wheel and by the gesture: ${zoomedTops.map((t) => t.toFixed(1)).join(', ')} px`);
   expect(Math.abs(zoomedTops[1] - zoomedTops[0]), 'px between where the two ways put the page').toBeLessThan(3);
   expect(zoomedTops[0], 'the page moved up, about a point below its top').toBeLessThan(start.top - 10);
-  await waitFor(driver, 'the page redrawn after zooming', firstPageDrawnWithInk);
+  await waitFor(driver, 'the page redrawn after zooming', firstDrawnPageHasInk);
 });
 
 /**
@@ -239,7 +231,7 @@ test('history: Back and Forward walk the stack; after a deep link, Back shows th
 
   await open(driver, site, '/concrete/slumptest');
   await expectAt(driver, '/concrete/slumptest', 'Test on Concrete');
-  await waitFor(driver, 'the slump test drawn', firstPageDrawnWithInk, undefined, 20_000);
+  await waitFor(driver, 'the slump test drawn', firstDrawnPageHasInk, undefined, 20_000);
   await driver.back();
   await expectAt(driver, '/concrete', 'Test on Concrete');
   await driver.back();
@@ -254,7 +246,7 @@ test('offline after the offline cache installed: a deep link opens from it, Back
   await site.setOffline(true);
   await open(driver, site, '/concrete/slumptest');
   await expectAt(driver, '/concrete/slumptest', 'Test on Concrete');
-  await waitFor(driver, 'the slump test drawn offline', firstPageDrawnWithInk, undefined, 20_000);
+  await waitFor(driver, 'the slump test drawn offline', firstDrawnPageHasInk, undefined, 20_000);
   await driver.back();
   await expectAt(driver, '/concrete', 'Test on Concrete');
   await driver.back();
