@@ -6,10 +6,12 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdmobHelper } from './admobhelper';
+import { NO_INTERNET_PICTURE } from './no_internet';
 import { adNetwork } from './platform/ads';
 import { GestureRoot } from './platform/gesture_root';
 import { addresses } from './platform/linking';
 import { offlineCache } from './platform/offline_cache';
+import { pictures } from './platform/pictures';
 import type { RootParamList, ScreenName } from './model/routes';
 import { SCREENS } from './screens';
 import { ConnectivityScope } from './ui/connectivity_scope';
@@ -90,6 +92,7 @@ export function MyApp() {
 /** Starts the ad network without waiting for it, then attaches the root. */
 export function main(): void {
   AdmobHelper.initialization();
+  pictures.keep(NO_INTERNET_PICTURE);
   registerRootComponent(MyApp);
   offlineCache.enable();
 }

@@ -1,13 +1,17 @@
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { ASSET_TABLE } from './generated/asset_table';
+import { pictures } from './platform/pictures';
+
+/** Kept in memory from start-up (main), so the notice has it whenever the network went. */
+export const NO_INTERNET_PICTURE = ASSET_TABLE['assets/images/no_internet.png'];
 
 /** The offline notice: a picture and two lines of text, centred in the body. */
 export function NoInternet() {
   return (
     <View style={styles.column} testID="no-internet">
       <ImageBackground
-        source={ASSET_TABLE['assets/images/no_internet.png']}
+        source={pictures.source(NO_INTERNET_PICTURE)}
         resizeMode="center"
         style={styles.picture}
       />

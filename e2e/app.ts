@@ -30,12 +30,15 @@ export function backControl(page: Page) {
 
 /** Whether the first drawn page of the document has any dark pixels. */
 export async function documentHasInk(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-drawn="true"] canvas');
-    if (!canvas || canvas.width === 0) return false;
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4 * 7) if (data[i] < 128 && data[i + 3] > 0) dark++;
-    return dark > 100;
-  });
+  return page.evaluate(firstDrawnPageHasInk);
+}
+
+/** In the page: the same, for any driver. */
+export function firstDrawnPageHasInk(): boolean {
+  const canvas = document.querySelector<HTMLCanvasElement>('[data-drawn="true"] canvas');
+  if (!canvas || canvas.width === 0) return false;
+  const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4 * 7) if (data[i] < 128 && data[i + 3] > 0) dark++;
+  return dark > 100;
 }

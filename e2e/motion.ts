@@ -33,13 +33,17 @@ export async function sampleFromPageStart(page: Page): Promise<void> {
 }
 
 export async function stopSampling(page: Page): Promise<Frame[]> {
-  return page.evaluate(() => {
-    const sampler = (window as unknown as { __frames: { stop: () => Frame[] } }).__frames;
-    return sampler.stop();
-  });
+  return page.evaluate(stopSamplingInPage);
 }
 
-function sampleEveryFrame() {
+/** In the page: ends the sampling and gives its frames. */
+export function stopSamplingInPage(): Frame[] {
+  const sampler = (window as unknown as { __frames: { stop: () => Frame[] } }).__frames;
+  return sampler.stop();
+}
+
+/** In the page: samples every screen's place in each animation frame, until `stopSamplingInPage`. */
+export function sampleEveryFrame() {
   const frames: Frame[] = [];
   // One numbering for the page's life: elements keep their number from one sampling to the next.
   const ids = window as unknown as { __sampleIds?: number };
@@ -199,4 +203,19 @@ export function fitReversal(points: Point[], expected: Expected, origin: number)
   const home = shown.findIndex((p, i) => i > turnAt && Math.abs(p[axis] - from) <= REST_PX);
   const leftAgain = home < 0 ? Infinity : shown.slice(home).filter((p) => Math.abs(p[axis] - from) > REST_PX).length;
   return { start: start - origin, turn: turn - origin, turnShare: share(shown[turnAt]), worstPx, worstBeyondFramePx, leftAgain };
+}
+
+/**
+ * The longest time between two samples around a motion: from two frames before it set out until
+ * a frame after it arrived (a frame the page missed shows as a gap of two or more frames).
+ */
+export function longestGap(frames: Frame[], fitted: Fit, origin: number): number {
+  const from = origin + Math.min(fitted.start, fitted.firstMoving) - 2 * FRAME_MS;
+  const to = origin + fitted.lastMoving + FRAME_MS;
+  const times = frames.map((f) => f.t);
+  let longest = 0;
+  for (let i = 1; i < times.length; i++) {
+    if (times[i] >= from && times[i - 1] <= to) longest = Math.max(longest, times[i] - times[i - 1]);
+  }
+  return longest;
 }
