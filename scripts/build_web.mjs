@@ -2,7 +2,7 @@
 // Build settings come from EXPO_PUBLIC_* variables in the environment.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { readCommandLine } from './cli.mjs';
@@ -13,8 +13,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 export function buildWeb(outDir = 'dist', env = {}) {
+  // The folder is emptied first: never the project itself or a folder holding it ('' and '.' resolve to the root).
+  const target = resolve(root, outDir);
+  if (typeof outDir !== 'string' || outDir.trim() === '' || !relative(target, root).startsWith('..')) {
+    throw new Error(`buildWeb: "${outDir}" is not a build folder: it would empty the project`);
+  }
   // A clean folder, so the offline cache lists only this build's files.
-  rmSync(resolve(root, outDir), { recursive: true, force: true });
+  rmSync(target, { recursive: true, force: true });
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
