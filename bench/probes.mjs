@@ -9,7 +9,8 @@
  *   the page's own launch picture or the splash screen's, bitmap or not;
  * - `half`: the first frame in which the splash picture is shown at half its size or more;
  * - `home`: the frames in which the home screen's title bar mounts, starts moving and arrives, and
- *   `gridVisible`: the first frame with the home screen at rest and its first tile's picture shown.
+ *   `gridVisible`: the first frame with the home screen at rest and its first tile's picture shown;
+ *   `moving` is timed after that frame's paint (a task posted from it), `movingFrame` at its start.
  */
 export function startupProbe({ pictures }) {
   const bench = { element: {}, frames: {}, home: {} };
@@ -72,7 +73,16 @@ export function startupProbe({ pictures }) {
     if (bar) {
       const top = bar.getBoundingClientRect().top;
       bench.home.mounted ??= now;
-      if (top < innerHeight - 0.5) bench.home.moving ??= now;
+      if (top < innerHeight - 0.5 && bench.home.movingFrame === undefined) {
+        // Seen once this frame is painted: the time of a task posted from it.
+        bench.home.movingFrame = now;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          bench.home.moving = performance.now();
+          channel.port1.close();
+        };
+        channel.port2.postMessage(null);
+      }
       if (top <= 0.5) bench.home.arrived ??= now;
     }
     const tile = document.querySelector('[data-testid="tile-Testonsoil"]');
