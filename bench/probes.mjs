@@ -13,6 +13,23 @@
  *   `moving` is timed after that frame's paint (a task posted from it), `movingFrame` at its start.
  */
 export function startupProbe({ pictures }) {
+  /**
+   * Runs `task` in a task posted from this animation frame: after the frame's style, layout and
+   * paint. At the highest task priority where the browser has one, so the page's own queued work
+   * does not delay the reading.
+   */
+  const postAfterPaint = (task) => {
+    if (globalThis.scheduler?.postTask) {
+      globalThis.scheduler.postTask(task, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      task();
+    };
+    channel.port2.postMessage(null);
+  };
   const bench = { element: {}, frames: {}, home: {} };
   window.__bench = bench;
   // The splash picture: the splash screen's, or the one the page shows before the app runs.
@@ -76,12 +93,9 @@ export function startupProbe({ pictures }) {
       if (top < innerHeight - 0.5 && bench.home.movingFrame === undefined) {
         // Seen once this frame is painted: the time of a task posted from it.
         bench.home.movingFrame = now;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
+        postAfterPaint(() => {
           bench.home.moving = performance.now();
-          channel.port1.close();
-        };
-        channel.port2.postMessage(null);
+        });
       }
       if (top <= 0.5) bench.home.arrived ??= now;
     }
@@ -125,15 +139,27 @@ export function afterPaintSource() {
 export function armDocumentTiming() {
   const state = { tap: null, visible: null, half: null, shown: null, visibleFrame: null, halfFrame: null, shownFrame: null, cssWidth: null, pixelWidth: null, pages: null, frames: 0 };
   window.__documentTiming = state;
-  /** The time a task posted now runs: past the paint of the frame being produced. */
-  const afterPaint = (key) => {
+  /**
+   * Runs `task` in a task posted from this animation frame: after the frame's style, layout and
+   * paint. At the highest task priority where the browser has one, so the page's own queued work
+   * does not delay the reading.
+   */
+  const postAfterPaint = (task) => {
+    if (globalThis.scheduler?.postTask) {
+      globalThis.scheduler.postTask(task, { priority: 'user-blocking' });
+      return;
+    }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      state[key] = performance.now();
       channel.port1.close();
+      task();
     };
     channel.port2.postMessage(null);
   };
+  const afterPaint = (key) =>
+    postAfterPaint(() => {
+      state[key] = performance.now();
+    });
   const opacityOf = (element) => {
     let opacity = 1;
     for (let node = element; node && opacity > 0; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);

@@ -79,7 +79,7 @@ export async function measureStartup({ browser, appUrl, blankUrl }, rate) {
       row('splash', 'home slide-up starts, from navigation start', median(of(app, 'moving')), spread(of(app, 'moving')), '', null, RUNS),
       row('splash', 'home slide-up: first moved frame begins, from the first splash frame', median(fromEntry('movingFrame')), spread(fromEntry('movingFrame')), '', null, RUNS),
       row('splash', 'home mounted (splash replaced), from the first splash frame', median(fromEntry('mounted')), spread(fromEntry('mounted')), '', null, RUNS),
-      row('splash', 'slide-up duration (300 ms)', median(app.map((r) => r.arrived - r.moving)), ms(median(app.map((r) => r.arrived - r.moving))), '', null, RUNS),
+      row('splash', 'slide-up duration (300 ms)', median(app.map((r) => r.arrived - r.movingFrame)), ms(median(app.map((r) => r.arrived - r.movingFrame))), '', null, RUNS),
     ],
   };
 }
