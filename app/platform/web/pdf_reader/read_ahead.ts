@@ -45,7 +45,7 @@ export function createReadAhead(read: (path: string) => Promise<Uint8Array>): Re
     read(path)
       .then(
         (bytes) => {
-          if (entries.get(path) === entry) entry.bytes = bytes;
+          entry.bytes = bytes; // dropped with its entry if released meanwhile
         },
         () => undefined,
       )
