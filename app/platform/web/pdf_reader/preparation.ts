@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 
 import { packagedAsset } from '../../packaged_asset';
 import type { PreparedDocument } from '../../pdf_document.types';
@@ -74,7 +74,7 @@ async function opened(pdfjs: PdfJs, lease: Lease, task: PDFDocumentLoadingTask):
   }
 }
 
-const getDocument = (pdfjs: PdfJs, data: Uint8Array, worker: NonNullable<Lease['ready']>) =>
+const getDocument = (pdfjs: PdfJs, data: Uint8Array, worker: PDFWorker) =>
   pdfjs.getDocument({ data, isEvalSupported: false, worker });
 
 async function openFromScratch(assetPath: string): Promise<WebDocument> {
@@ -89,7 +89,7 @@ async function openFromScratch(assetPath: string): Promise<WebDocument> {
     throw error;
   }
   const { pdfjs, lease } = await leasing;
-  let worker: NonNullable<Lease['ready']>;
+  let worker: PDFWorker;
   try {
     worker = await lease.worker;
   } catch (error) {
