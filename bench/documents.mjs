@@ -16,7 +16,7 @@ const IDLE_ROUNDS = Number(process.env.BENCH_IDLE_ROUNDS ?? 2);
 /** The app ends its idle worker after 30 s; the wait before an "after idle" opening. */
 const IDLE_WAIT_MS = 35_000;
 /** Warm ratio targets per CPU rate: median of the documents, and the worst document. */
-export const TARGETS = { 1: { median: 1.1, worst: 1.35 }, 4: { median: 1.3 } };
+export const TARGETS = { 1: { median: 1.1, worst: 1.35 }, 4: { median: 1.3, worst: 1.5 } };
 /** Cold ratio targets per CPU rate. */
 export const TARGETS_COLD = { 1: 1.0, 4: 1.2 };
 

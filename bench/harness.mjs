@@ -161,12 +161,17 @@ export async function watchWorkers(page) {
     pending.delete(reply.id);
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  const ask = (sessionId, method) =>
+  const chunks = new Map();
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    if (!message.includes('"HeapProfiler.addHeapSnapshotChunk"')) return;
+    chunks.get(sessionId)?.push(JSON.parse(message).params.chunk);
+  });
+  const ask = (sessionId, method, params = {}, timeoutMs = 5000) =>
     new Promise((resolve) => {
       const id = ++next;
       pending.set(id, resolve);
-      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) }).catch(() => resolve({}));
-      setTimeout(() => resolve({}), 5000);
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch(() => resolve({}));
+      setTimeout(() => resolve({}), timeoutMs);
     });
   return {
     /** [{ url, usedSize }] of the workers alive now. */
@@ -179,8 +184,47 @@ export async function watchWorkers(page) {
       }
       return result;
     },
+    /** [{ url, size }]: each live worker's heap snapshot size (see `snapshotSize`). */
+    async snapshots() {
+      const result = [];
+      for (const [sessionId, url] of workers) {
+        chunks.set(sessionId, []);
+        const reply = await ask(sessionId, 'HeapProfiler.takeHeapSnapshot', { reportProgress: false }, 60_000);
+        const taken = chunks.get(sessionId);
+        chunks.delete(sessionId);
+        if (reply.result) result.push({ url, size: snapshotSize(taken.join('')) });
+      }
+      return result;
+    },
     count: () => workers.size,
   };
+}
+
+/**
+ * The total size of a heap snapshot (JSON text): the self sizes of all its nodes, the JS heap's and
+ * the browser's own objects it reaches (DOM nodes, style data, canvases), as DevTools counts it.
+ */
+export function snapshotSize(json) {
+  const { snapshot, nodes } = JSON.parse(json);
+  const fields = snapshot.meta.node_fields;
+  const self = fields.indexOf('self_size');
+  let total = 0;
+  for (let i = self; i < nodes.length; i += fields.length) total += nodes[i];
+  return total;
+}
+
+/** The page's heap snapshot size (a snapshot collects garbage first). */
+export async function pageSnapshotSize(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks = [];
+  try {
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    return snapshotSize(chunks.join(''));
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Heap in use after a full garbage collection, with the DOM counters. */

@@ -9,9 +9,27 @@
  *   the page's own launch picture or the splash screen's, bitmap or not;
  * - `half`: the first frame in which the splash picture is shown at half its size or more;
  * - `home`: the frames in which the home screen's title bar mounts, starts moving and arrives, and
- *   `gridVisible`: the first frame with the home screen at rest and its first tile's picture shown.
+ *   `gridVisible`: the first frame with the home screen at rest and its first tile's picture shown;
+ *   `moving` is timed after that frame's paint (a task posted from it), `movingFrame` at its start.
  */
 export function startupProbe({ pictures }) {
+  /**
+   * Runs `task` in a task posted from this animation frame: after the frame's style, layout and
+   * paint. At the highest task priority where the browser has one, so the page's own queued work
+   * does not delay the reading.
+   */
+  const postAfterPaint = (task) => {
+    if (globalThis.scheduler?.postTask) {
+      globalThis.scheduler.postTask(task, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      task();
+    };
+    channel.port2.postMessage(null);
+  };
   const bench = { element: {}, frames: {}, home: {} };
   window.__bench = bench;
   // The splash picture: the splash screen's, or the one the page shows before the app runs.
@@ -72,7 +90,13 @@ export function startupProbe({ pictures }) {
     if (bar) {
       const top = bar.getBoundingClientRect().top;
       bench.home.mounted ??= now;
-      if (top < innerHeight - 0.5) bench.home.moving ??= now;
+      if (top < innerHeight - 0.5 && bench.home.movingFrame === undefined) {
+        // Seen once this frame is painted: the time of a task posted from it.
+        bench.home.movingFrame = now;
+        postAfterPaint(() => {
+          bench.home.moving = performance.now();
+        });
+      }
       if (top <= 0.5) bench.home.arrived ??= now;
     }
     const tile = document.querySelector('[data-testid="tile-Testonsoil"]');
@@ -101,7 +125,9 @@ export function afterPaintSource() {
 /**
  * Arms a one-shot stopwatch from the next pointerdown (the app) or from a call of
  * `window.__documentTiming.begin(time)` (the bare page). From then on it looks at every animation
- * frame, in the frame's rendering step, at page 1 (`[data-page="1"]`) and records that frame's time:
+ * frame, in the frame's rendering step, at page 1 (`[data-page="1"]`); a frame that meets a
+ * condition posts a task from its callback, and the time that task runs, after the frame's style,
+ * layout and paint, is the time recorded (the frame's own begin time is kept beside it, `…Frame`):
  * - `visible`: the first frame in which page 1 holds its drawing (`data-drawn="true"`), is on screen
  *   and is shown at a visible opacity (the product of its own and its ancestors' computed opacity
  *   reaches one level in 255);
@@ -111,8 +137,29 @@ export function afterPaintSource() {
  * Read the result with `readDocumentTiming`.
  */
 export function armDocumentTiming() {
-  const state = { tap: null, visible: null, half: null, shown: null, cssWidth: null, pixelWidth: null, pages: null, frames: 0 };
+  const state = { tap: null, visible: null, half: null, shown: null, visibleFrame: null, halfFrame: null, shownFrame: null, cssWidth: null, pixelWidth: null, pages: null, frames: 0 };
   window.__documentTiming = state;
+  /**
+   * Runs `task` in a task posted from this animation frame: after the frame's style, layout and
+   * paint. At the highest task priority where the browser has one, so the page's own queued work
+   * does not delay the reading.
+   */
+  const postAfterPaint = (task) => {
+    if (globalThis.scheduler?.postTask) {
+      globalThis.scheduler.postTask(task, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      task();
+    };
+    channel.port2.postMessage(null);
+  };
+  const afterPaint = (key) =>
+    postAfterPaint(() => {
+      state[key] = performance.now();
+    });
   const opacityOf = (element) => {
     let opacity = 1;
     for (let node = element; node && opacity > 0; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
@@ -130,17 +177,22 @@ export function armDocumentTiming() {
     const canvas = page?.querySelector('canvas');
     if (page && canvas && canvas.width > 0 && onScreen(canvas)) {
       const opacity = opacityOf(canvas);
-      if (state.visible === null && opacity * 255 >= 1) {
-        state.visible = now;
+      if (state.visibleFrame === null && opacity * 255 >= 1) {
+        state.visibleFrame = now;
+        afterPaint('visible');
         state.cssWidth = page.getBoundingClientRect().width;
         state.pixelWidth = canvas.width;
         state.pages = document.querySelectorAll('[data-page]').length;
       }
-      if (state.half === null && opacity >= 0.5) state.half = now;
+      if (state.halfFrame === null && opacity >= 0.5) {
+        state.halfFrame = now;
+        afterPaint('half');
+      }
       const view = page.closest('[data-testid="pdf-view"]') ?? document.body;
       const box = view.closest('[data-testid="pdf-box"]') ?? document.body;
-      if (state.half !== null && opacity >= 1 && Math.abs(view.getBoundingClientRect().left) <= 0.5 && !box.querySelector('[data-testid="spinner"]')) {
-        state.shown = now;
+      if (state.halfFrame !== null && opacity >= 1 && Math.abs(view.getBoundingClientRect().left) <= 0.5 && !box.querySelector('[data-testid="spinner"]')) {
+        state.shownFrame = now;
+        afterPaint('shown');
         return;
       }
     }
@@ -159,9 +211,15 @@ export function armDocumentTiming() {
 /** The stopwatch's times from the tap, once the document is fully shown; null before. */
 export function readDocumentTiming() {
   const state = window.__documentTiming;
-  if (!state || state.shown === null) return null;
+  if (!state || state.shown === null || state.visible === null || state.half === null) return null;
   const { begin, ...rest } = state;
-  return { ...rest, ms: state.visible - state.tap, halfMs: state.half - state.tap, shownMs: state.shown - state.tap };
+  return {
+    ...rest,
+    ms: state.visible - state.tap,
+    halfMs: state.half - state.tap,
+    shownMs: state.shown - state.tap,
+    frameMs: state.visibleFrame - state.tap,
+  };
 }
 
 /**

@@ -75,10 +75,11 @@ export async function measureStartup({ browser, appUrl, blankUrl }, rate) {
       row('start-up', 'splash picture painted (Element Timing); blank app', median(of(app, 'painted')), `${ms(median(of(app, 'painted')))}; ${ms(median(of(blank, 'painted')))} (${ratio(paintRatio)})`, '', null, RUNS),
       row('start-up', 'navigation → splash picture at half size', median(of(app, 'half')), spread(of(app, 'half')), '', null, RUNS),
       row('start-up', 'navigation → home grid visible (at rest)', median(of(app, 'gridVisible')), spread(of(app, 'gridVisible')), '', null, RUNS),
-      row('splash', 'home slide-up starts, from the first splash frame', slide, spread(fromEntry('moving')), `${FIXED_MS}–${FIXED_MS + SLIDE_LATE_MS} ms`, slide >= FIXED_MS - CLOCK_SLACK_MS && slide <= FIXED_MS + SLIDE_LATE_MS, RUNS),
+      row('splash', 'home slide-up first seen (after its frame\'s paint), from the first splash frame', slide, spread(fromEntry('moving')), `${FIXED_MS}–${FIXED_MS + SLIDE_LATE_MS} ms`, slide >= FIXED_MS - CLOCK_SLACK_MS && slide <= FIXED_MS + SLIDE_LATE_MS, RUNS),
       row('splash', 'home slide-up starts, from navigation start', median(of(app, 'moving')), spread(of(app, 'moving')), '', null, RUNS),
+      row('splash', 'home slide-up: first moved frame begins, from the first splash frame', median(fromEntry('movingFrame')), spread(fromEntry('movingFrame')), '', null, RUNS),
       row('splash', 'home mounted (splash replaced), from the first splash frame', median(fromEntry('mounted')), spread(fromEntry('mounted')), '', null, RUNS),
-      row('splash', 'slide-up duration (300 ms)', median(app.map((r) => r.arrived - r.moving)), ms(median(app.map((r) => r.arrived - r.moving))), '', null, RUNS),
+      row('splash', 'slide-up duration (300 ms)', median(app.map((r) => r.arrived - r.movingFrame)), ms(median(app.map((r) => r.arrived - r.movingFrame))), '', null, RUNS),
     ],
   };
 }

@@ -207,16 +207,26 @@ test.describe('broken and large documents', () => {
       const log = watchConsole(page);
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
+      let readAhead = 0;
+      let tapped = false;
       let requests = 0;
       let served = 0;
       await page.route(SLUMP_ROUTE, async (route) => {
+        if (!tapped) {
+          // The category screen's read-ahead fails, so the opening reads the file itself.
+          readAhead += 1;
+          return route.abort('failed');
+        }
         requests += 1;
         if (requests === 1) await held; // the first opening's file arrives only after it was left
         await route.fulfill({ status: 200, contentType: 'application/pdf', body });
         served += 1;
       });
       await openHome(page);
-      await openSlumpTest(page);
+      await page.getByTestId('tile-Testonconcrete').click();
+      await expect.poll(() => readAhead, { timeout: 10_000 }).toBe(1);
+      tapped = true;
+      await page.getByTestId('tile-Slumptest').last().click();
       await expect.poll(() => requests).toBe(1);
       // Pressed once the document has slid in, as a hand would; its file is still held back.
       const documentBack = page.getByTestId('back').nth(1);

@@ -1,9 +1,9 @@
 import { Asset } from 'expo-asset';
 import { Directory, File, Paths } from 'expo-file-system';
-import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
+import { packagedAsset } from './packaged_asset';
 import type { DocumentSurfaceProps, PdfPlatform, PreparedDocument } from './pdf_document.types';
 
 interface WorkingCopy extends PreparedDocument {
@@ -55,7 +55,8 @@ function packagedFile(asset: number): Promise<string | null> {
   return copying;
 }
 
-async function preparePdf(asset: number | undefined, assetPath: string): Promise<WorkingCopy> {
+async function preparePdf(assetPath: string): Promise<WorkingCopy> {
+  const asset = packagedAsset(assetPath);
   if (asset === undefined) throw new Error(`Unable to load asset: ${assetPath}`);
   const localUri = await packagedFile(asset);
   if (!localUri) throw new Error(`Unable to load asset: ${assetPath}`);
@@ -78,23 +79,17 @@ async function preparePdf(asset: number | undefined, assetPath: string): Promise
 const noActivityIndicator = () => <View />;
 
 function DocumentSurface({ document, onViewCreated, onLoadFailed }: DocumentSurfaceProps<WorkingCopy>) {
-  // The view reports its document loaded, and a page shown: the first of the two says it is created.
-  // Either may not come (the load callback has gone missing on some Android versions) or come again
-  // (the view reloads on later prop updates); this opening reports it once.
-  const reported = useRef(false);
-  const created = useCallback(() => {
-    if (reported.current) return;
-    reported.current = true;
-    onViewCreated();
-  }, [onViewCreated]);
+  // The view reports its document loaded, and a page shown: either says it is created. Either may
+  // not come (the load callback has gone missing on some Android versions) or come again (the view
+  // reloads on later prop updates); the frame reports it once.
   return (
     <Pdf
       source={{ uri: document.uri }}
       style={styles.fill}
       trustAllCerts={false}
       renderActivityIndicator={noActivityIndicator}
-      onLoadComplete={created}
-      onPageChanged={created}
+      onLoadComplete={() => onViewCreated()}
+      onPageChanged={() => onViewCreated()}
       onError={onLoadFailed}
     />
   );

@@ -16,19 +16,27 @@ export interface DocumentSurfaceProps<D extends PreparedDocument> {
 /** One platform's document view; `D` is what its preparation makes and its surface draws. */
 export interface PdfPlatform<D extends PreparedDocument> {
   /**
-   * Prepares the packaged PDF afresh, or takes over the preparation that prepareAhead started for it;
-   * rejects when the asset cannot be read or opened.
+   * Prepares the packaged PDF at `assetPath` (an asset table key) afresh, or takes over the
+   * preparation that prepareAhead started for it; rejects when the asset is not packaged or cannot
+   * be read or opened.
    */
-  preparePdf(asset: number | undefined, assetPath: string): Promise<D>;
+  preparePdf(assetPath: string): Promise<D>;
   /**
    * Starts the preparation of a document whose screen is about to open (its tile was tapped), so
    * that the screen's preparePdf takes it over instead of starting from nothing. A preparation no
    * screen takes over is released after a while. Never throws.
    */
-  prepareAhead?(asset: number | undefined, assetPath: string): void;
+  prepareAhead?(assetPath: string): void;
   /**
-   * Draws a prepared document in the whole of its parent. onViewCreated once the view has the
-   * document loaded, once per opening; onLoadFailed when the view cannot open it.
+   * Where reading a document's file costs the opening time (a browser fetches it), reads the files
+   * of documents a screen may open next while the page is idle, and keeps them until the returned
+   * function is called. Never throws; a file not read yet is read at its opening.
+   */
+  readAhead?(assetPaths: readonly string[]): () => void;
+  /**
+   * Draws a prepared document in the whole of its parent. onViewCreated when the view has the
+   * document loaded (it may say so again, as the view redraws); onLoadFailed when the view cannot
+   * open it.
    */
   DocumentSurface(props: DocumentSurfaceProps<D>): ReactElement;
   /**

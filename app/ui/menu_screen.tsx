@@ -7,11 +7,11 @@ import { AdmobHelper } from '../admobhelper';
 import { ASSET_TABLE } from '../generated/asset_table';
 import type { ConnectivityProvider } from '../connectivity_provider';
 import { adNetwork } from '../platform/ads';
-import { pdfPlatform } from '../platform/pdf_document';
 import { documentAssetOf, type ScreenName } from '../model/routes';
 import { useConnectivity, useConnectivityScope, type ConnectivityScopeHandle } from './connectivity_scope';
 import { InkResponse } from './ink_response';
 import { offlineGate } from './offline_gate';
+import { prepareDocument, readDocumentsAhead, warmUpViewer } from './pdf_view';
 import { colours } from './theme';
 import { TitleBar } from './title_bar';
 
@@ -64,8 +64,11 @@ export function MenuScreen({
   }, [helper, scope, initState]);
   // A popped screen takes its ads with it.
   useEffect(() => () => helper.releaseWithScreen(), [helper]);
-  // The next screen may be a document: the viewer is kept ready while this screen is on top.
-  useFocusEffect(useCallback(() => pdfPlatform.warmUp?.(), []));
+  // The next screen may be a document: the viewer is kept ready while this screen is on top, and
+  // its tiles' documents are read while it is idle, kept until it closes.
+  useFocusEffect(useCallback(() => warmUpViewer(), []));
+  const [documents] = useState(() => documentsOf(tiles));
+  useEffect(() => (documents.length > 0 ? readDocumentsAhead(documents) : undefined), [documents]);
 
   const pageUI = () => (
     <ConnectivityConsumer
@@ -112,8 +115,10 @@ function TileGrid({ tiles, helper }: { tiles: readonly Tile[]; helper: AdmobHelp
       {tiles.map((tile, index) => {
         const place = index + 1;
         const onTap = () => {
+          // First, so nothing the ad or the push queues runs before the document is on its way.
+          const documentPath = documentAssetOf(tile.destination);
+          if (documentPath !== undefined) prepareDocument(documentPath);
           helper.showInterad();
-          prepareDocumentOf(tile.destination);
           navigation.dispatch(StackActions.push(tile.destination));
         };
         return (
@@ -124,10 +129,9 @@ function TileGrid({ tiles, helper }: { tiles: readonly Tile[]; helper: AdmobHelp
   );
 }
 
-/** A document's preparation starts with the tap, before the push renders its screen. */
-function prepareDocumentOf(destination: ScreenName) {
-  const asset = documentAssetOf(destination);
-  if (asset !== undefined) pdfPlatform.prepareAhead?.(ASSET_TABLE[asset], asset);
+/** The documents a screen's tiles open, in tile order. */
+function documentsOf(tiles: readonly Tile[]): string[] {
+  return tiles.flatMap((tile) => documentAssetOf(tile.destination) ?? []);
 }
 
 function TileCell({

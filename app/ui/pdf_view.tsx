@@ -1,13 +1,29 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { ASSET_TABLE } from '../generated/asset_table';
 import { debugLog, reportUnhandledError } from '../platform/debug_log';
 import { pdfPlatform } from '../platform/pdf_document';
 import type { DocumentOf } from '../platform/pdf_document.types';
 import { useCrossFade } from './cross_fade';
 import { Spinner } from './spinner';
 import { durations } from './theme';
+
+// The one way the screens reach the document platform.
+
+/** Keeps the document view ready for a next opening until the returned function is called. */
+export function warmUpViewer(): () => void {
+  return pdfPlatform.warmUp?.() ?? (() => undefined);
+}
+
+/** Reads the files of documents a screen may open next, kept until the returned function is called. */
+export function readDocumentsAhead(assetPaths: readonly string[]): () => void {
+  return pdfPlatform.readAhead?.(assetPaths) ?? (() => undefined);
+}
+
+/** A tap on a document's tile: its preparation starts before the push renders its screen. */
+export function prepareDocument(assetPath: string): void {
+  pdfPlatform.prepareAhead?.(assetPath);
+}
 
 /** 1.7976931348623157e308: a box this large takes all the room its parent gives. */
 export const LARGEST_FINITE_DOUBLE = Number.MAX_VALUE;
@@ -41,7 +57,7 @@ export function PDFView({
   useEffect(() => {
     let live = true;
     let made: Prepared | null = null;
-    pdfPlatform.preparePdf(ASSET_TABLE[asset], asset).then(
+    pdfPlatform.preparePdf(asset).then(
       (document) => {
         if (!live) {
           document.release();
@@ -58,10 +74,13 @@ export function PDFView({
     };
   }, [asset]);
 
-  // The cross-fade starts the moment the view has the document, from the view's own callback; a
-  // view that cannot open it leaves the spinner.
+  // The cross-fade starts the moment the view has the document, from the view's own callback, once
+  // per opening however often the view says so; a view that cannot open it leaves the spinner.
   useEffect(() => () => fade.stop(), [fade]);
+  const created = useRef(false);
   const onViewCreated = useCallback(() => {
+    if (created.current) return;
+    created.current = true;
     debugLog('PDF view created');
     fade.start(() => setSpinnerGone(true));
   }, [fade]);

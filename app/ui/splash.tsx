@@ -6,9 +6,9 @@ import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { ASSET_TABLE } from '../generated/asset_table';
 import { debugLog } from '../platform/debug_log';
 import { launchPicture } from '../platform/launch_picture';
-import { pdfPlatform } from '../platform/pdf_document';
 import type { ScreenName } from '../model/routes';
 import { NATIVE_DRIVER } from './animation';
+import { warmUpViewer } from './pdf_view';
 import { colours, durations } from './theme';
 
 const LAUNCH_IMAGE = ASSET_TABLE['assets/images/launch_image.png'];
@@ -64,7 +64,7 @@ export function SplashScreen({ next }: { next: ScreenName }) {
       const entryEndedAt = pageEntryStartedAt === null ? Date.now() : pageEntryStartedAt + durations.splashEntryMs;
       setEntered(true);
       // The hold is idle time: the document viewer gets ready for the first opening meanwhile.
-      releaseWarmUp = pdfPlatform.warmUp?.();
+      releaseWarmUp = warmUpViewer();
       hold = setTimeout(() => {
         launchPicture.remove();
         try {

@@ -9,11 +9,11 @@ import { inAct } from '../support/in_act';
 
 setUpAppHarness();
 
-let ahead: { assetPath: string; asset: number | undefined; screensPreparing: number }[] = [];
+let ahead: { assetPath: string; screensPreparing: number }[] = [];
 beforeEach(() => {
   ahead = [];
-  fakePdfPlatform.prepareAhead = jest.fn((asset, assetPath) => {
-    ahead.push({ asset, assetPath, screensPreparing: fakePdf.preparations.length });
+  fakePdfPlatform.prepareAhead = jest.fn((assetPath) => {
+    ahead.push({ assetPath, screensPreparing: fakePdf.preparations.length });
   });
 });
 afterEach(() => {
@@ -28,7 +28,7 @@ it("a document tile's tap prepares its document ahead of its screen; a category 
   expect(ahead).toEqual([]);
   await tap('tile-Ductility');
   await advance(TRANSITION_MS + 50);
-  expect(ahead).toEqual([{ asset: ASSET_TABLE['assets/pdf/ductility.pdf'], assetPath: 'assets/pdf/ductility.pdf', screensPreparing: 0 }]);
+  expect(ahead).toEqual([{ assetPath: 'assets/pdf/ductility.pdf', screensPreparing: 0 }]);
   // The screen then prepares the same document, which takes over what the tap started.
   expect(fakePdf.last.assetPath).toBe('assets/pdf/ductility.pdf');
   expect(ASSET_TABLE['assets/pdf/ductility.pdf']).toBeDefined();

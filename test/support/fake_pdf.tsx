@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { packagedAsset } from '@/platform/packaged_asset';
 import type { PdfPlatform, PreparedDocument } from '@/platform/pdf_document.types';
 
 import { deferred, type Deferred } from './deferred';
@@ -11,6 +12,7 @@ export interface FakeDocument extends PreparedDocument {
 }
 
 export interface FakePreparation {
+  /** The packaged asset the platform finds at the path, as the real ones look it up. */
   asset: number | undefined;
   assetPath: string;
   request: Deferred<FakeDocument>;
@@ -32,10 +34,10 @@ export const fakePdf = {
 };
 
 export const fakePdfPlatform: PdfPlatform<FakeDocument> = {
-  preparePdf(asset, assetPath) {
+  preparePdf(assetPath) {
     const request = deferred<FakeDocument>();
     const preparation: FakePreparation = {
-      asset,
+      asset: packagedAsset(assetPath),
       assetPath,
       request,
       complete() {

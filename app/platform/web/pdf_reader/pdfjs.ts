@@ -11,6 +11,7 @@ export type PdfJs = typeof import('pdfjs-dist');
 const WORKER_IDLE_MS = 30_000;
 
 let pdfjsLoading: Promise<PdfJs> | null = null;
+let pdfjsLoaded: PdfJs | null = null;
 
 /** The build names the worker by its content's hash in the page, so a cached copy always matches the library. */
 function pdfWorkerUrl(): string {
@@ -22,6 +23,7 @@ export function loadPdfJs(): Promise<PdfJs> {
   pdfjsLoading ??= import('pdfjs-dist').then(
     (pdfjs) => {
       pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl();
+      pdfjsLoaded = pdfjs;
       return pdfjs;
     },
     (error: unknown) => {
@@ -30,6 +32,11 @@ export function loadPdfJs(): Promise<PdfJs> {
     },
   );
   return pdfjsLoading;
+}
+
+/** pdf.js if it has been loaded already, so an opening can start in the task of its tap. */
+export function loadedPdfJs(): PdfJs | null {
+  return pdfjsLoaded;
 }
 
 /**

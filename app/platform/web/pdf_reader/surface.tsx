@@ -54,10 +54,7 @@ export function DocumentSurface({ document: prepared, fadeMs, onViewCreated, onL
   // The view counts as created once its first page is drawn, in the same task that puts it on
   // screen, so the cross-fade starts with the frame that shows it. Nothing else competes with page
   // 1 for the main thread until the fade is over.
-  const created = useRef(false);
   const onDrawn = useCallback(() => {
-    if (created.current) return;
-    created.current = true;
     onViewCreated();
     setTimeout(() => setRest(true), fadeMs + REST_AFTER_FADE_MS);
   }, [fadeMs, onViewCreated]);

@@ -24,8 +24,11 @@ function startPdfWorker(library: WorkerLibrary): Promise<PDFWorker> {
 }
 
 export interface WorkerKeeper<L extends WorkerLibrary> {
-  /** The shared worker, started if need be; call `done` once when finished with it. */
-  lease(library: L): { worker: Promise<PDFWorker>; done: () => void };
+  /**
+   * The shared worker, started if need be; `ready` is that worker when it has already started, so
+   * a caller can use it in this task. Call `done` once when finished with it.
+   */
+  lease(library: L): { worker: Promise<PDFWorker>; ready: PDFWorker | null; done: () => void };
   /** Loads the library and starts a worker in the background while the returned function is not called. */
   warmUp(): () => void;
 }
@@ -92,11 +95,13 @@ export function createWorkerKeeper<L extends WorkerLibrary>(
     lease(library) {
       clearTimeout(idle);
       const leased = start(library);
+      const ready = worker?.started && !worker.started.destroyed ? worker.started : null;
       served = true;
       users += 1;
       let returned = false;
       return {
         worker: leased,
+        ready,
         done: () => {
           if (returned) return;
           returned = true;
