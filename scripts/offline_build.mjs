@@ -55,7 +55,8 @@ const manifestOptions = (dir) => ({
   // A linked folder is not walked into (a link to / would list the machine).
   globFollow: false,
   // The worker and the Workbox runtime it imports are kept by the browser with the worker itself.
-  globIgnores: ['sw.js', 'workbox-v*/**', '**/*.map', 'metadata.json', 'bench-build.json'],
+  // Nor the compressed variants: the browser gets them as the files they stand for.
+  globIgnores: ['sw.js', 'workbox-v*/**', '**/*.map', '**/*.br', '**/*.gz', 'metadata.json', 'bench-build.json'],
   dontCacheBustURLsMatching: CONTENT_ADDRESSED,
   modifyURLPrefix: { '': '/' },
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
