@@ -1,3 +1,4 @@
+import { debugLog } from './debug_log';
 import type { OfflineCache } from './offline_cache.types';
 
 /**
@@ -10,9 +11,17 @@ function enableOfflineCache(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // After the first screens have loaded, so caching never competes with start-up.
   window.addEventListener('load', () => {
-    setTimeout(() => void register().catch(() => undefined), 4000);
+    setTimeout(() => void register().catch((error: unknown) => notInstalled(false, String(error))), 4000);
   });
 }
+
+/** One line for each worker that could not install, none otherwise. */
+function notInstalled(update: boolean, reason: string): void {
+  debugLog(`${update ? 'Offline update' : 'Offline cache'} not installed: ${reason}`);
+}
+
+/** How long a failed worker's own reason may lag behind its failure. */
+const REASON_WAIT_MS = 1000;
 
 /** A worker just installed may take seconds to start under load: each query waits longer. */
 const BUILD_QUERY_MS = 3000;
@@ -40,19 +49,65 @@ async function activateIfOwnBuild(waiting: ServiceWorker, messageSW: MessageSW):
     if (build === pageBuild()) waiting.postMessage({ type: 'SKIP_WAITING' });
     return;
   }
+  if (waiting.state === 'installed' && !silentWorkers.has(waiting)) {
+    silentWorkers.add(waiting);
+    notInstalled(true, 'the new worker never answered');
+  }
+}
+
+/** Waiting workers already reported as never answering: the page asks again when it is shown. */
+const silentWorkers = new WeakSet<ServiceWorker>();
+
+/** Why each worker of this origin failed its install, as it said itself. */
+const failureReasons = new Map<ServiceWorker, string>();
+
+/**
+ * Writes one line if `worker`, now installing, fails its install (becomes redundant before it ever
+ * installed), with the reason it sent. `update`: another build is in charge.
+ */
+function watchInstall(worker: ServiceWorker, update: boolean): void {
+  let installed = false;
+  const onChange = () => {
+    if (worker.state !== 'installing' && worker.state !== 'redundant') installed = true;
+    if (worker.state !== 'redundant') return;
+    worker.removeEventListener('statechange', onChange);
+    if (installed) return;
+    const report = () => {
+      notInstalled(update, failureReasons.get(worker) ?? 'the install failed');
+      failureReasons.delete(worker);
+    };
+    if (failureReasons.has(worker)) report();
+    else setTimeout(report, REASON_WAIT_MS);
+  };
+  worker.addEventListener('statechange', onChange);
 }
 
 async function register(): Promise<void> {
   const { Workbox, messageSW } = await import('workbox-window');
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    if (event.data?.type === 'INSTALL_FAILED' && event.source instanceof ServiceWorker) {
+      failureReasons.set(event.source, String(event.data.reason));
+    }
+  });
   const workbox = new Workbox('/sw.js');
   const check = (waiting: ServiceWorker | undefined | null) => {
     if (waiting) void activateIfOwnBuild(waiting, messageSW).catch(() => undefined);
   };
   workbox.addEventListener('waiting', (event) => check(event.sw));
   const registration = await workbox.register();
+  if (!registration) return;
+  const watched = new WeakSet<ServiceWorker>();
+  const watchInstalling = () => {
+    const worker = registration.installing;
+    if (!worker || watched.has(worker)) return;
+    watched.add(worker);
+    watchInstall(worker, registration.active !== null);
+  };
+  watchInstalling();
+  registration.addEventListener('updatefound', watchInstalling);
   // Checked again whenever the page is shown, for a worker that stayed waiting all the same.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') check(registration?.waiting);
+    if (document.visibilityState === 'visible') check(registration.waiting);
   });
 }
 
