@@ -242,6 +242,40 @@ test.describe('a document answered damaged during the install is never kept', ()
   }
 });
 
+test('a document cut short once, kept by the browser for a year, is fetched again: the next load installs, and it opens online and offline', async ({ page, context }) => {
+  const notInstalled = (lines: string[]) => lines.filter((line) => / not installed: /.test(line));
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  let damaged = 0;
+  fault = {
+    path: /\/softeningpoint\.[0-9a-f]{32}\.pdf$/,
+    answer: (res, file) => {
+      damaged += 1;
+      // What a host that lost half the file would send, with the headers of the file itself.
+      const cut = file.subarray(0, file.length >> 1);
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': cut.length, 'Cache-Control': 'public, max-age=31536000, immutable' });
+      res.end(cut);
+    },
+  };
+  await page.goto(origin);
+  await expect.poll(() => damaged, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => registrationState(page), { timeout: 30_000 }).toBe('none');
+  // One line, naming the file.
+  await expect.poll(() => notInstalled(lines).length, { timeout: 10_000 }).toBe(1);
+  expect(notInstalled(lines)[0]).toMatch(/^Offline cache not installed: .*softeningpoint/);
+
+  // The host is mended; the cut copy the browser kept must not fail this visitor again.
+  fault = null;
+  lines.length = 0;
+  await page.reload();
+  await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.first.build);
+  await page.goto(`${origin}bitumen/softeningpoint`);
+  await expect.poll(() => documentHasInk(page), { timeout: 20_000 }).toBe(true);
+  await context.setOffline(true);
+  expect(await openByAddressOffline(page)).toEqual([builds.first.worker]);
+  expect(notInstalled(lines)).toEqual([]);
+});
+
 test('a page load answered with an error status gets the cached app, as does a malformed address offline', async ({ page, context }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

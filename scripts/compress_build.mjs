@@ -5,35 +5,9 @@
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { COMPRESSIBLE, VARIANTS } from './build_files.mjs';
 import { readCommandLine } from './cli.mjs';
-
-/** Text and documents shrink; pictures and fonts in their own compressed formats do not. */
-const COMPRESSIBLE = /\.(?:html|m?js|css|json|map|svg|txt|pdf|ttf|otf|wasm)$/i;
-
-export const VARIANTS = [
-  {
-    coding: 'br',
-    suffix: '.br',
-    compressible: (path) => COMPRESSIBLE.test(path),
-    compress: (bytes) =>
-      promisify(brotliCompress)(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_GENERIC,
-        },
-      }),
-  },
-  {
-    coding: 'gzip',
-    suffix: '.gz',
-    compressible: (path) => COMPRESSIBLE.test(path),
-    compress: (bytes) => promisify(gzip)(bytes, { level: constants.Z_BEST_COMPRESSION }),
-  },
-];
 
 /** A variant is kept only when it saves at least this share of the file. */
 const MIN_SAVING = 0.05;

@@ -2,7 +2,7 @@
 // regular file lying inside the folder), then sent from that descriptor, so a link flipped between
 // the check and the read can never hand out a file from elsewhere. ETag/304, Range and If-Range come
 // from `fresh`, `etag` and `range-parser`, the types from `mime-types`; the brotli and gzip variants
-// written beside a file at build time (compress_build.mjs) are chosen by the request's
+// written beside a file at build time (build_files.mjs) are chosen by the request's
 // Accept-Encoding, while a range is always cut from the file itself.
 import { constants } from 'node:fs';
 import { open, realpath, stat } from 'node:fs/promises';
@@ -14,7 +14,7 @@ import fresh from 'fresh';
 import mime from 'mime-types';
 import parseRange from 'range-parser';
 
-import { VARIANTS } from './compress_build.mjs';
+import { COMPRESSIBLE, VARIANTS } from './build_files.mjs';
 
 const inside = (base, real) => {
   const path = relative(base, real);
@@ -88,7 +88,7 @@ export async function answerFile(req, res, root, path, { cacheControl }) {
   try {
     const head = req.method === 'HEAD';
     const type = mime.contentType(mime.lookup(path) || 'application/octet-stream');
-    const compressible = mayHaveVariants(path) && VARIANTS.some(({ compressible: test }) => test(path));
+    const compressible = mayHaveVariants(path) && COMPRESSIBLE.test(path);
     const range = req.headers.range;
 
     // A range is of the file itself; a whole answer may be a variant.
