@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { copyWorkboxLibraries, getManifest, injectManifest } from 'workbox-build';
 
-import { CONTENT_ADDRESSED, isBuildFile } from './build_files.mjs';
+import { CONTENT_ADDRESSED, isBuildFile, VARIANTS } from './build_files.mjs';
 import { readCommandLine } from './cli.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,6 +108,11 @@ const manifestOptions = (dir) => ({
   manifestTransforms: [ownFilesWithIntegrity(dir)],
 });
 
+/** A file rewritten here loses the compressed variants of what it was (compress_build.mjs writes them anew). */
+function dropVariants(file) {
+  for (const { suffix } of VARIANTS) rmSync(`${file}${suffix}`, { force: true });
+}
+
 export async function finishOfflineBuild(dir, { pdfWorker = PDF_WORKER } = {}) {
   dir = resolve(dir);
   const workerBytes = readFileSync(pdfWorker);
@@ -124,6 +129,7 @@ export async function finishOfflineBuild(dir, { pdfWorker = PDF_WORKER } = {}) {
   html = withMeta(html, 'corvalith-build', build);
   html = withMeta(html, PDF_WORKER_META, workerPath);
   writeFileSync(page, html);
+  dropVariants(page);
 
   const workbox = await copyWorkboxLibraries(dir);
   const source = readFileSync(join(root, 'web', 'service_worker.js'), 'utf8')
@@ -132,6 +138,7 @@ export async function finishOfflineBuild(dir, { pdfWorker = PDF_WORKER } = {}) {
   const swSrc = join(tmpdir(), `corvalith-sw-${process.pid}.js`);
   writeFileSync(swSrc, source);
   try {
+    dropVariants(join(dir, 'sw.js'));
     const { count, size, warnings } = await injectManifest({ ...manifestOptions(dir), swSrc, swDest: join(dir, 'sw.js') });
     for (const warning of warnings) console.warn(`offline build: ${warning}`);
     checkPrecache({ count, warnings }, await filesFound(dir));

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -137,10 +137,17 @@ test('a build the offline cache could not hold stops with the reason, never a su
       return true;
     });
   }
-  // A link out of the folder is left out as it should be, and the build goes on.
-  const printed = await buildOf('link-out', (folder) => symlinkSync(join(base, 'elsewhere', 'secret.txt'), join(folder, 'out.txt')));
+  // A link out of the folder is left out as it should be, and the build goes on; the compressed
+  // variants of an earlier page and worker go with the files they stood for, and are never listed.
+  const printed = await buildOf('link-out', (folder) => {
+    symlinkSync(join(base, 'elsewhere', 'secret.txt'), join(folder, 'out.txt'));
+    for (const name of ['index.html.br', 'index.html.gz', 'sw.js.br', 'assets/app.js.gz']) writeFileSync(join(folder, name), 'an earlier build');
+  });
   assert.ok(printed.some((line) => /out\.txt is not a file of the build folder: left out/.test(line)), printed.join('\n'));
   assert.ok(printed.some((line) => /: 3 files precached/.test(line)), printed.join('\n'));
+  const folder = join(base, 'link-out');
+  assert.deepEqual(['index.html.br', 'index.html.gz', 'sw.js.br'].filter((name) => existsSync(join(folder, name))), []);
+  assert.ok(existsSync(join(folder, 'assets/app.js.gz')), 'the variant of a file the build did not touch stays');
 });
 
 test('a precache count that differs from the files found stops the build', () => {
