@@ -71,34 +71,11 @@ async function dropEverywhere(url) {
   }
 }
 
-/**
- * While a page holds them (it is opening a document), the install's downloads wait between files,
- * so the page has the network to itself; a hold never lasts past HOLD_MS, so an install always ends.
- */
-const HOLD_MS = 15_000;
-let held = null;
-function setHeld(on) {
-  if (on && !held) {
-    let release;
-    const timer = setTimeout(() => setHeld(false), HOLD_MS);
-    held = { until: new Promise((resolve) => (release = resolve)), release, timer };
-  } else if (!on && held) {
-    clearTimeout(held.timer);
-    held.release();
-    held = null;
-  }
-}
-
 // Every other file from the cache first; the list is this build's own. Fetched past the browser's
 // HTTP cache (integrity kept): a content-addressed file is kept there for a year, so one cut answer
 // kept there would fail every later install.
 precaching.addPlugins([
-  {
-    requestWillFetch: async ({ request, event }) => {
-      if (event?.type === 'install') while (held) await held.until;
-      return new Request(request, { cache: 'reload' });
-    },
-  },
+  { requestWillFetch: async ({ request }) => new Request(request, { cache: 'reload' }) },
   { cacheWillUpdate: async ({ request, response }) => (acceptable(request, response) ? response : null) },
   {
     handlerDidError: async ({ request, error, event }) => {
@@ -118,7 +95,6 @@ precaching.cleanupOutdatedCaches();
 self.addEventListener('message', (event) => {
   const type = event.data?.type;
   if (type === 'GET_BUILD') event.ports[0]?.postMessage(BUILD);
-  if (type === 'HOLD_DOWNLOADS') setHeld(event.data.held === true);
   // Sent by a page of this worker's own build, which needs nothing of the old cache.
   if (type === 'SKIP_WAITING') void self.skipWaiting();
 });

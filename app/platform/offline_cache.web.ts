@@ -96,14 +96,12 @@ async function register(): Promise<void> {
   workbox.addEventListener('waiting', (event) => check(event.sw));
   const registration = await workbox.register();
   if (!registration) return;
-  currentRegistration = registration;
   const watched = new WeakSet<ServiceWorker>();
   const watchInstalling = () => {
     const worker = registration.installing;
     if (!worker || watched.has(worker)) return;
     watched.add(worker);
     watchInstall(worker, registration.active !== null);
-    if (holds > 0) tellWorkers();
   };
   watchInstalling();
   registration.addEventListener('updatefound', watchInstalling);
@@ -113,25 +111,4 @@ async function register(): Promise<void> {
   });
 }
 
-/** Holds under way; the installing worker is told whenever the count goes to or from none. */
-let holds = 0;
-let currentRegistration: ServiceWorkerRegistration | undefined;
-
-function tellWorkers(): void {
-  const message = { type: 'HOLD_DOWNLOADS', held: holds > 0 };
-  for (const worker of [currentRegistration?.installing, currentRegistration?.waiting]) worker?.postMessage(message);
-}
-
-function holdDownloads(): () => void {
-  holds += 1;
-  if (holds === 1) tellWorkers();
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    holds -= 1;
-    if (holds === 0) tellWorkers();
-  };
-}
-
-export const offlineCache: OfflineCache = { enable: enableOfflineCache, holdDownloads };
+export const offlineCache: OfflineCache = { enable: enableOfflineCache };

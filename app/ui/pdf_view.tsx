@@ -3,7 +3,6 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { ASSET_TABLE } from '../asset_table';
 import { debugLog, reportUnhandledError } from '../platform/debug_log';
-import { offlineCache } from '../platform/offline_cache';
 import { pdfPlatform } from '../platform/pdf_document';
 import type { DocumentOf } from '../platform/pdf_document.types';
 import { useCrossFade } from './cross_fade';
@@ -37,8 +36,6 @@ export function PDFView({
 }) {
   const [prepared, setPrepared] = useState<Prepared | null>(null);
   const [spinnerGone, setSpinnerGone] = useState(false);
-  // The offline cache's downloads wait while the document is being opened.
-  useEffect(() => (spinnerGone ? undefined : offlineCache.holdDownloads()), [spinnerGone]);
   const fade = useCrossFade(durations.documentCrossFadeMs);
 
   useEffect(() => {
