@@ -20,13 +20,15 @@ import { startupProbe } from './probes.mjs';
 import { FIXED_MS } from './startup.mjs';
 
 export const RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? 3);
+/** The offline cache registers this long after the page's load event (offline_cache.web.ts). */
+const OFFLINE_CACHE_DELAY_MS = 4000;
 /** On the slow profile the slide-up may start this late after the scale-in starts (two frames). */
 export const TARGET_SLIDE_MS = 2834;
 
 export const PROFILES = [
-  { name: 'loopback', conditions: null },
-  { name: '9 Mbit/s, 85 ms', conditions: { latency: 85, downloadThroughput: (9e6 / 8) | 0, uploadThroughput: (1.5e6 / 8) | 0 } },
-  { name: '1.6 Mbit/s, 150 ms', conditions: { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }, target: true },
+  { key: 'loopback', name: 'loopback', conditions: null },
+  { key: 'fast', name: '9 Mbit/s, 85 ms', conditions: { latency: 85, downloadThroughput: (9e6 / 8) | 0, uploadThroughput: (1.5e6 / 8) | 0 } },
+  { key: 'slow', name: '1.6 Mbit/s, 150 ms', conditions: { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }, target: true },
 ];
 
 /**
@@ -81,8 +83,11 @@ async function visit(browser, url, profile, doc, offlineCache) {
     await page.waitForFunction(() => window.__bench.home.gridVisible !== undefined, undefined, { timeout: 90_000, polling: 100 });
     const { entry, home } = await page.evaluate(() => window.__bench);
     const firstScreenBytes = bytes.page;
+    // Both kinds of run open the document at the same time after start-up, once the offline
+    // cache's download would have begun (4 s after the page's load event).
+    await page.waitForFunction(() => document.readyState === 'complete', undefined, { timeout: 60_000 });
+    await sleep(OFFLINE_CACHE_DELAY_MS + 500);
     if (offlineCache) await installStarted(page);
-    else await sleep(500);
     await openCategory(page, doc.category, doc.screen);
     const timing = await openDocument(page, doc.screen);
     return {
@@ -105,7 +110,9 @@ const spread = (values) => `${ms(median(values))} (${ms(Math.min(...values))}–
 export async function measureBuilds(browser, builds, doc) {
   const rows = new Map(builds.map(({ name }) => [name, []]));
   const raw = {};
-  for (const profile of PROFILES) {
+  // BENCH_NETWORK_PROFILES=slow (or loopback, fast) takes only those.
+  const only = process.env.BENCH_NETWORK_PROFILES?.split(',');
+  for (const profile of PROFILES.filter(({ key }) => !only || only.includes(key))) {
     const runs = new Map(builds.map(({ name }) => [name, { cached: [], plain: [] }]));
     for (let run = 0; run < RUNS; run++) {
       const order = run % 2 ? [...builds].reverse() : builds;
