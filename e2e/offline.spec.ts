@@ -151,8 +151,13 @@ test('a returning visitor gets the new build on the next load, then offline; doc
 });
 
 test('a build whose pdf.js worker is answered with the app page never installs; offline, the last good build stays', async ({ page, context }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const notInstalled = () => lines.filter((line) => / not installed: /.test(line));
   await page.goto(origin);
   await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.first.build);
+  // A first install that succeeds says nothing.
+  expect(notInstalled()).toEqual([]);
 
   // The new pdf.js worker, which no earlier install has fetched.
   appPageFor = new RegExp(builds.upgraded.worker.replaceAll('.', '\\.'));
@@ -178,6 +183,9 @@ test('a build whose pdf.js worker is answered with the app page never installs; 
   });
   expect(outcome).toBe('redundant');
   expect(await controllerBuild(page)).toBe(builds.first.build);
+  // One line, naming the file the update could not keep.
+  await expect.poll(() => notInstalled().length, { timeout: 10_000 }).toBe(1);
+  expect(notInstalled()[0]).toMatch(/^Offline update not installed: .*pdf\.worker/);
   appPageFor = null;
 
   await context.setOffline(true);

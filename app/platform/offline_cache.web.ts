@@ -9,6 +9,13 @@ import type { OfflineCache } from './offline_cache.types';
  */
 function enableOfflineCache(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // From the start: the browser checks for a new build's worker on every page load, so its install
+  // may fail before this page registers.
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    if (event.data?.type === 'INSTALL_FAILED' && event.source instanceof ServiceWorker) {
+      reportOnce(event.source, navigator.serviceWorker.controller !== null, String(event.data.reason));
+    }
+  });
   // After the first screens have loaded, so caching never competes with start-up.
   window.addEventListener('load', () => {
     setTimeout(() => void register().catch((error: unknown) => notInstalled(false, String(error))), 4000);
@@ -58,12 +65,18 @@ async function activateIfOwnBuild(waiting: ServiceWorker, messageSW: MessageSW):
 /** Waiting workers already reported as never answering: the page asks again when it is shown. */
 const silentWorkers = new WeakSet<ServiceWorker>();
 
-/** Why each worker of this origin failed its install, as it said itself. */
-const failureReasons = new Map<ServiceWorker, string>();
+/** Workers whose failed install has had its line. */
+const reported = new WeakSet<ServiceWorker>();
+
+function reportOnce(worker: ServiceWorker, update: boolean, reason: string): void {
+  if (reported.has(worker)) return;
+  reported.add(worker);
+  notInstalled(update, reason);
+}
 
 /**
  * Writes one line if `worker`, now installing, fails its install (becomes redundant before it ever
- * installed), with the reason it sent. `update`: another build is in charge.
+ * installed) without having said why itself. `update`: another build is in charge.
  */
 function watchInstall(worker: ServiceWorker, update: boolean): void {
   let installed = false;
@@ -71,24 +84,14 @@ function watchInstall(worker: ServiceWorker, update: boolean): void {
     if (worker.state !== 'installing' && worker.state !== 'redundant') installed = true;
     if (worker.state !== 'redundant') return;
     worker.removeEventListener('statechange', onChange);
-    if (installed) return;
-    const report = () => {
-      notInstalled(update, failureReasons.get(worker) ?? 'the install failed');
-      failureReasons.delete(worker);
-    };
-    if (failureReasons.has(worker)) report();
-    else setTimeout(report, REASON_WAIT_MS);
+    // A worker says why it failed; one that could not (its script failed) gets a line all the same.
+    if (!installed) setTimeout(() => reportOnce(worker, update, 'the install failed'), REASON_WAIT_MS);
   };
   worker.addEventListener('statechange', onChange);
 }
 
 async function register(): Promise<void> {
   const { Workbox, messageSW } = await import('workbox-window');
-  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-    if (event.data?.type === 'INSTALL_FAILED' && event.source instanceof ServiceWorker) {
-      failureReasons.set(event.source, String(event.data.reason));
-    }
-  });
   const workbox = new Workbox('/sw.js');
   const check = (waiting: ServiceWorker | undefined | null) => {
     if (waiting) void activateIfOwnBuild(waiting, messageSW).catch(() => undefined);
