@@ -1,9 +1,9 @@
 // One file of a build folder as an HTTP answer: opened once, checked on the open descriptor (a
 // regular file lying inside the folder), then sent from that descriptor, so a link flipped between
 // the check and the read can never hand out a file from elsewhere. ETag/304, Range and If-Range come
-// from `fresh`, `etag` and `range-parser`, the types from `mime-types`; the brotli and gzip variants
-// written beside a file at build time (build_files.mjs) are chosen by the request's
-// Accept-Encoding, while a range is always cut from the file itself.
+// from `fresh`, `etag` and `range-parser`, the types from `mime-types`. The brotli and gzip variants
+// written beside a file at build time (build_files.mjs) are chosen by the request's Accept-Encoding
+// (`negotiator`), while a range is always cut from the file itself.
 import { constants } from 'node:fs';
 import { open, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
@@ -12,6 +12,7 @@ import { pipeline } from 'node:stream/promises';
 import etag from 'etag';
 import fresh from 'fresh';
 import mime from 'mime-types';
+import Negotiator from 'negotiator';
 import parseRange from 'range-parser';
 
 import { COMPRESSIBLE, VARIANTS } from './build_files.mjs';
@@ -43,26 +44,11 @@ export async function openBuildFile(root, path) {
   }
 }
 
-/** The q-value the request's Accept-Encoding gives `coding` (`*` counts for any coding not named). */
-function acceptance(header, coding) {
-  let star;
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    const value = q === undefined ? 1 : Number(q);
-    if (name === coding) return Number.isFinite(value) ? value : 0;
-    if (name === '*') star = Number.isFinite(value) ? value : 0;
-  }
-  return star ?? 0;
-}
-
 /** The variants the client takes, best first (brotli before gzip at equal preference). */
 function wanted(req) {
-  const header = req.headers['accept-encoding'];
-  if (typeof header !== 'string') return [];
-  return VARIANTS.map((variant) => ({ ...variant, q: acceptance(header, variant.coding) }))
-    .filter(({ q }) => q > 0)
-    .sort((a, b) => b.q - a.q);
+  const codings = VARIANTS.map(({ coding }) => coding);
+  const chosen = new Negotiator(req).encodings(codings, { preferred: codings });
+  return chosen.map((coding) => VARIANTS.find((variant) => variant.coding === coding));
 }
 
 /** A variant of the file, opened, if it exists and was written from this very file (not older). */
