@@ -94,14 +94,14 @@ export async function launchBrowser() {
 const LOOPBACK = /^(https?|wss?):\/\/127\.0\.0\.1(:\d+)?\//;
 
 /**
- * A fresh context (own cache, no service worker) on the phone-sized screen, with interstitials
- * failing so none covers a screen, and every request that is not for loopback aborted.
+ * A fresh context (own cache, no service worker unless allowed) on the phone-sized screen, with
+ * interstitials failing so none covers a screen, and every request that is not for loopback aborted.
  */
-export async function newContext(browser) {
+export async function newContext(browser, { serviceWorkers = 'block' } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: DEVICE_SCALE_FACTOR,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   await context.route(
     (url) => !LOOPBACK.test(url.href) && url.protocol !== 'data:' && url.protocol !== 'blob:',

@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app, the blank app and the bare pdf.js page, serves them on
 // 127.0.0.1, measures in one headless Chromium at each CPU rate (1× and 4× slower), prints one
 // table with the rates side by side and writes it as JSON to bench/results/.
-// Options: --reuse (keep the last builds), --only=startup,documents,size,memory,scroll
+// Options: --reuse (keep the last builds), --only=startup,documents,size,memory,scroll,network
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,7 @@ import {
   VIEWPORT,
 } from './harness.mjs';
 import { measureMemory } from './memory.mjs';
+import { measureNetwork } from './network.mjs';
 import { measureScroll } from './scroll.mjs';
 import { measureSize } from './size.mjs';
 import { measureStartup } from './startup.mjs';
@@ -38,6 +39,7 @@ const MEASUREMENTS = {
   size: measureSize,
   memory: measureMemory,
   scroll: measureScroll,
+  network: measureNetwork,
 };
 
 const { values } = readCommandLine(`npm run bench [-- --reuse] [--only=${Object.keys(MEASUREMENTS).join(',')}]`, {
@@ -71,8 +73,8 @@ const [appUrl, blankUrl, bareUrl] = servers.map((s) => s.url);
 const browser = await launchBrowser();
 const env = { browser, appUrl, blankUrl, bareUrl, catalogue: readCatalogue() };
 
-/** Sizes do not depend on the CPU: measured once, at full speed. */
-const ONCE = new Set(['size']);
+/** Sizes do not depend on the CPU, and the network profiles are taken at full speed: measured once. */
+const ONCE = new Set(['size', 'network']);
 const rowsByRate = new Map(CPU_RATES.map((rate) => [rate, []]));
 const raw = {};
 const durations = {};

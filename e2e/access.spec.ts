@@ -172,3 +172,35 @@ test.describe('a press anywhere in a tile opens it, its margin included', () => 
     });
   });
 });
+
+test('screen readers find each screen by its landmarks, and the document spinner by its name', async ({ page }) => {
+  // The document's bytes are held back, so its spinner stays while it is looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/slumptest\.[0-9a-f]{32}\.pdf$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // On the screen on top: the title bar, the body and (on menu screens) the banner bar.
+  const landmarks = async (complementary: number) => {
+    await expect(page.getByRole('banner').locator('visible=true')).toHaveCount(1);
+    await expect(page.getByRole('main').locator('visible=true')).toHaveCount(1);
+    await expect(page.getByRole('complementary').locator('visible=true')).toHaveCount(complementary);
+    const top = page.getByRole('banner').locator('visible=true');
+    await expect(top.getByTestId('title')).toBeVisible();
+  };
+  await openHome(page);
+  await landmarks(1);
+  await page.getByTestId('tile-Testonconcrete').locator('visible=true').click();
+  await expect.poll(() => topTitle(page)).toBe('Test on Concrete');
+  await page.waitForTimeout(500);
+  await landmarks(1);
+  await page.getByTestId('tile-Slumptest').locator('visible=true').click();
+  const spinner = page.getByRole('progressbar', { name: 'Loading document' }).locator('visible=true');
+  await expect(spinner).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await landmarks(0);
+  await expect(page.getByRole('main').locator('visible=true').getByRole('progressbar', { name: 'Loading document' })).toHaveCount(1);
+  release();
+  await expect(spinner).toHaveCount(0, { timeout: 20_000 });
+});

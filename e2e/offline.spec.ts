@@ -151,8 +151,13 @@ test('a returning visitor gets the new build on the next load, then offline; doc
 });
 
 test('a build whose pdf.js worker is answered with the app page never installs; offline, the last good build stays', async ({ page, context }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const notInstalled = () => lines.filter((line) => / not installed: /.test(line));
   await page.goto(origin);
   await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.first.build);
+  // A first install that succeeds says nothing.
+  expect(notInstalled()).toEqual([]);
 
   // The new pdf.js worker, which no earlier install has fetched.
   appPageFor = new RegExp(builds.upgraded.worker.replaceAll('.', '\\.'));
@@ -178,6 +183,9 @@ test('a build whose pdf.js worker is answered with the app page never installs; 
   });
   expect(outcome).toBe('redundant');
   expect(await controllerBuild(page)).toBe(builds.first.build);
+  // One line, naming the file the update could not keep.
+  await expect.poll(() => notInstalled().length, { timeout: 10_000 }).toBe(1);
+  expect(notInstalled()[0]).toMatch(/^Offline update not installed: .*pdf\.worker/);
   appPageFor = null;
 
   await context.setOffline(true);
@@ -240,6 +248,40 @@ test.describe('a document answered damaged during the install is never kept', ()
       expect(await openByAddressOffline(page)).toEqual([builds.first.worker]);
     });
   }
+});
+
+test('a document cut short once, kept by the browser for a year, is fetched again: the next load installs, and it opens online and offline', async ({ page, context }) => {
+  const notInstalled = (lines: string[]) => lines.filter((line) => / not installed: /.test(line));
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  let damaged = 0;
+  fault = {
+    path: /\/softeningpoint\.[0-9a-f]{32}\.pdf$/,
+    answer: (res, file) => {
+      damaged += 1;
+      // What a host that lost half the file would send, with the headers of the file itself.
+      const cut = file.subarray(0, file.length >> 1);
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': cut.length, 'Cache-Control': 'public, max-age=31536000, immutable' });
+      res.end(cut);
+    },
+  };
+  await page.goto(origin);
+  await expect.poll(() => damaged, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => registrationState(page), { timeout: 30_000 }).toBe('none');
+  // One line, naming the file.
+  await expect.poll(() => notInstalled(lines).length, { timeout: 10_000 }).toBe(1);
+  expect(notInstalled(lines)[0]).toMatch(/^Offline cache not installed: .*softeningpoint/);
+
+  // The host is mended; the cut copy the browser kept must not fail this visitor again.
+  fault = null;
+  lines.length = 0;
+  await page.reload();
+  await expect.poll(() => controllerBuild(page), { timeout: 30_000, intervals: [500] }).toBe(builds.first.build);
+  await page.goto(`${origin}bitumen/softeningpoint`);
+  await expect.poll(() => documentHasInk(page), { timeout: 20_000 }).toBe(true);
+  await context.setOffline(true);
+  expect(await openByAddressOffline(page)).toEqual([builds.first.worker]);
+  expect(notInstalled(lines)).toEqual([]);
 });
 
 test('a page load answered with an error status gets the cached app, as does a malformed address offline', async ({ page, context }) => {

@@ -32,6 +32,9 @@ export function buildWeb(outDir = 'dist', env = {}) {
   // Workbox's build API is asynchronous; a child keeps this function synchronous for its callers.
   const offline = spawnSync(process.execPath, [join(root, 'scripts', 'offline_build.mjs'), dir], { stdio: 'inherit' });
   if (offline.status !== 0) throw new Error('the offline build (pdf.js worker, service worker) failed');
+  // Last, so the page and the service worker the offline build wrote are compressed too.
+  const compress = spawnSync(process.execPath, [join(root, 'scripts', 'compress_build.mjs'), dir], { stdio: 'inherit' });
+  if (compress.status !== 0) throw new Error("writing the build's compressed variants failed");
   return dir;
 }
 

@@ -1,15 +1,17 @@
-// The static server for the exported web build (`npm run web`, the browser tests, the benchmarks), on
-// serve-static and finalhandler: ETag/304, Range, HEAD and Content-Length come from them, and an
-// aborted or failing read ends without taking the process down.
+// The static server for the exported web build (`npm run web`, the browser tests, the benchmarks).
+// Files are answered by file_answer.mjs (opened once and checked on the descriptor, ETag/304, Range,
+// the build's compressed variants); error pages by finalhandler. Requests pipelined on one
+// connection are answered one after another, and those still waiting when it closes are dropped
+// unread, so no file is ever opened for an answer that cannot be sent.
 import { createServer, STATUS_CODES } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { extname } from 'node:path';
 
 import finalhandler from 'finalhandler';
 import parseurl from 'parseurl';
-import serveStatic from 'serve-static';
 
-import { CONTENT_ADDRESSED, isBuildFile } from './build_files.mjs';
+import { CONTENT_ADDRESSED } from './build_files.mjs';
+import { answerFile } from './file_answer.mjs';
 
 /** Always checked with the server, so a new build shows on the next load. */
 const REVALIDATE = 'no-cache';
@@ -21,8 +23,12 @@ export function cacheControlFor(path) {
 
 /** A target longer than this is refused; longer still, the request line overflows the header limit. */
 const MAX_TARGET = 8 * 1024;
-/** `..` as a path segment: refused by serve-static itself. */
+/** `..` as a path segment. */
 const UP_PATH = /(?:^|[\\/])\.\.(?:[\\/]|$)/;
+/** A dot file or folder anywhere on the path (`.env`, `.git/`): never served. */
+const DOT_SEGMENT = /(?:^|\/)\.[^/]*(?:\/|$)/;
+/** Requests waiting behind the one being answered on a connection; past this it is closed. */
+const MAX_PIPELINED = 64;
 
 /** A page load (a typed address, a reload, a link): answered with the app page when nothing matches. */
 function isNavigation(req, pathname) {
@@ -57,12 +63,13 @@ function plain(res, status, headers = {}) {
 
 const failure = (status) => Object.assign(new Error(STATUS_CODES[status]), { status, expose: true });
 
-/** An answer written straight to a connection whose request could not be read. */
-function rawAnswer(status) {
+/** An answer written straight to a connection whose request could not be read or is not HTTP's. */
+function rawAnswer(status, headers = {}) {
   const body = `${STATUS_CODES[status]}\n`;
   return [
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
     'Connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
     'Content-Type: text/plain; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     'X-Content-Type-Options: nosniff',
@@ -95,23 +102,14 @@ export function serve(
   root,
   { port = 0, host = '127.0.0.1', log = false, headersTimeout = 10_000, requestTimeout = 30_000, maxConnections = 256 } = {},
 ) {
-  const options = {
-    index: ['index.html'],
-    redirect: false,
-    dotfiles: 'ignore',
-    // Every refusal (traversal, bad path) reaches the handler below as its own status.
-    fallthrough: false,
-    setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
-  };
-  const files = serveStatic(root, options);
-  const appPage = serveStatic(root, { ...options, index: false });
-
   /** Ends an answer that failed on our side: a 500 if nothing was sent yet, else the connection. */
   function failed(res, error) {
     if (log) console.error(error);
     if (res.headersSent) res.destroy();
     else plain(res, 500);
   }
+
+  const sendFile = (req, res, file) => answerFile(req, res, root, file, { cacheControl: cacheControlFor(file) });
 
   async function answer(req, res) {
     if (log) console.log(`${req.method} ${req.url}`);
@@ -124,6 +122,8 @@ export function serve(
     });
     if ((req.url ?? '').length > MAX_TARGET) return plain(res, 414);
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, { Allow: 'GET, HEAD' });
+    // HTTP/1.1 requires a Host; Node would refuse one without it in its own words.
+    if (req.httpVersionMajor === 1 && req.httpVersionMinor === 1 && req.headers.host === undefined) return plain(res, 400);
     const pathname = targetPath(req);
     if (pathname === undefined) return plain(res, 400);
     const path = decoded(pathname);
@@ -131,28 +131,66 @@ export function serve(
     // Every screen's address starts the app; the app then opens the screen (or the home screen
     // for an address it cannot read).
     const startApp = async () => {
-      if (!(await isBuildFile(root, 'index.html'))) return done(failure(404));
-      req.url = '/index.html';
-      appPage(req, res, done);
+      if (!(await sendFile(req, res, 'index.html'))) done(failure(404));
     };
     const missing = () => (isNavigation(req, pathname) ? startApp() : done(failure(404)));
 
     if (path === undefined) return isNavigation(req, pathname) ? startApp() : done(failure(400));
-    // Traversal and NUL bytes are refused by serve-static; anything else must be a file of the
-    // build itself, never a link out of it.
-    if (!UP_PATH.test(path) && !path.includes('\0')) {
-      const file = path.endsWith('/') ? `${path}index.html` : path;
-      if (!(await isBuildFile(root, `.${file}`))) return missing();
-    }
-    files(req, res, (error) => {
-      if (error?.status === 404) Promise.resolve(missing()).catch((e) => failed(res, e));
-      else done(error);
-    });
+    if (UP_PATH.test(path)) return done(failure(403));
+    if (path.includes('\0')) return done(failure(400));
+    if (DOT_SEGMENT.test(path)) return missing();
+    const file = path.endsWith('/') ? `${path}index.html` : path;
+    if (!(await sendFile(req, res, `.${file}`))) return missing();
   }
 
-  const server = createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: 1000 }, (req, res) => {
+  /**
+   * One queue per connection: a pipelined request waits for the answer before it, so only one file
+   * is open per connection; once it closes, the answer under way ends and each waiting one is
+   * destroyed in turn, unopened.
+   */
+  const queues = new WeakMap();
+  function enqueue(req, res) {
+    const { socket } = req;
+    let queue = queues.get(socket);
+    if (!queue) {
+      queue = { busy: false, waiting: [] };
+      queues.set(socket, queue);
+    }
+    if (queue.waiting.length >= MAX_PIPELINED) {
+      socket.destroy();
+      return;
+    }
+    queue.waiting.push([req, res]);
+    if (!queue.busy) next(socket, queue);
+  }
+  function next(socket, queue) {
+    const item = queue.waiting.shift();
+    if (!item) {
+      queue.busy = false;
+      return;
+    }
+    queue.busy = true;
+    const [req, res] = item;
+    if (socket.destroyed) {
+      res.destroy();
+      return next(socket, queue);
+    }
+    let moved = false;
+    const onward = () => {
+      if (moved) return;
+      moved = true;
+      next(socket, queue);
+    };
+    res.once('close', onward);
+    res.once('finish', onward);
     answer(req, res).catch((error) => failed(res, error));
-  });
+  }
+
+  const server = createServer(
+    // Host checked by answer(), which says so with the headers every answer has.
+    { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000, requireHostHeader: false },
+    enqueue,
+  );
   server.maxConnections = maxConnections;
   // A request that cannot be read still gets its status where nothing has been written yet; a
   // connection that sent nothing (a browser's spare one) is closed with no answer to misread, and a
@@ -165,6 +203,17 @@ export function serve(
       return;
     }
     socket.destroy();
+  });
+  // Not a proxy: a tunnel is refused like any other method, in the same words.
+  server.on('connect', (req, socket) => {
+    socket.on('error', () => undefined);
+    socket.end(rawAnswer(405, { Allow: 'GET, HEAD' }));
+  });
+  // An expectation other than 100-continue (which a GET never needs) is refused with our headers.
+  server.on('checkExpectation', (req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Connection', 'close');
+    plain(res, 417);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -52,9 +52,42 @@ routing.registerRoute(
   ),
 );
 
-// Every other file from the cache first; the list is this build's own.
+/** Tells this origin's pages why this worker's install failed (they write it to the log). */
+async function reportInstallFailure(reason) {
+  for (const client of await self.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
+    client.postMessage({ type: 'INSTALL_FAILED', build: BUILD, reason });
+  }
+}
+
+/**
+ * A file that failed its integrity or its check leaves every cache: this worker's caches hold no copy
+ * of it, and the browser's HTTP cache gets the host's answer again the next time.
+ */
+async function dropEverywhere(url) {
+  const path = new URL(url).pathname;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) if (new URL(request.url).pathname === path) await cache.delete(request);
+  }
+}
+
+// Every other file from the cache first; the list is this build's own. Fetched past the browser's
+// HTTP cache (integrity kept): a content-addressed file is kept there for a year, so one cut answer
+// kept there would fail every later install.
 precaching.addPlugins([
+  { requestWillFetch: async ({ request }) => new Request(request, { cache: 'reload' }) },
   { cacheWillUpdate: async ({ request, response }) => (acceptable(request, response) ? response : null) },
+  {
+    handlerDidError: async ({ request, error, event }) => {
+      await dropEverywhere(request.url).catch(() => undefined);
+      if (event?.type === 'install') {
+        const path = new URL(request.url).pathname;
+        const reason = error?.name === 'QuotaExceededError' ? 'no storage left' : `${path}: ${error?.message ?? error}`;
+        await reportInstallFailure(reason).catch(() => undefined);
+      }
+      return undefined;
+    },
+  },
 ]);
 precaching.precacheAndRoute(self.__WB_MANIFEST, { cleanURLs: false, directoryIndex: null });
 precaching.cleanupOutdatedCaches();

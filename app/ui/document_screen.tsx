@@ -22,7 +22,9 @@ export function DocumentScreen({
   return (
     <View style={styles.screen}>
       <TitleBar title={title} />
-      <View style={styles.layers}>{viewer(asset)}</View>
+      <View style={styles.layers} role="main">
+        {viewer(asset)}
+      </View>
     </View>
   );
 }

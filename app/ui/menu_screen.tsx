@@ -81,7 +81,9 @@ export function MenuScreen({
   return (
     <View style={styles.screen}>
       <TitleBar title={title} />
-      <View style={styles.body}>{pageUI()}</View>
+      <View style={styles.body} role="main">
+        {pageUI()}
+      </View>
       {belowGrid}
       <BannerBar key={bannerKey} />
     </View>
@@ -100,7 +102,7 @@ function BannerBar() {
     return ad;
   });
   return (
-    <SafeAreaView edges={['bottom']} style={styles.bannerArea}>
+    <SafeAreaView edges={['bottom']} style={styles.bannerArea} role="complementary">
       <View style={styles.bannerBar} testID="banner-bar">
         <adNetwork.AdWidget ad={banner} />
       </View>

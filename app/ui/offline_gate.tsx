@@ -6,7 +6,7 @@ import { Spinner } from './spinner';
 
 /** The first step of every menu body: unknown → spinner, offline → notice, online → the grid. */
 export function offlineGate(isOnline: OnlineFlag, grid: () => ReactElement): ReactElement {
-  if (isOnline === null) return <Spinner />;
+  if (isOnline === null) return <Spinner label="Checking connection" />;
   if (!isOnline) return <NoInternet />;
   return grid();
 }

@@ -100,7 +100,7 @@ export function PDFView({
       )}
       {spinnerGone ? null : (
         <fade.Outgoing pointerEvents="none" style={StyleSheet.absoluteFill}>
-          <Spinner />
+          <Spinner label="Loading document" />
         </fade.Outgoing>
       )}
     </View>

@@ -10,8 +10,11 @@ const TURN_MS = 1000;
 /** A browser turns it as a CSS animation, so it costs the page no script on every frame. */
 const CSS_TURN = Platform.OS === 'web';
 
-/** An indeterminate circular progress spinner with a stroke of 4, centred in its parent. */
-export function Spinner() {
+/**
+ * An indeterminate circular progress spinner with a stroke of 4, centred in its parent; `label` is
+ * what assistive technology says it is waiting for.
+ */
+export function Spinner({ label }: { label: string }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (CSS_TURN) return undefined;
@@ -23,7 +26,7 @@ export function Spinner() {
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={styles.centre} testID="spinner" accessibilityRole="progressbar">
+    <View style={styles.centre} testID="spinner" accessibilityRole="progressbar" accessibilityLabel={label}>
       <Animated.View style={[styles.arc, CSS_TURN ? styles.cssTurn : { transform: [{ rotate }] }]} />
     </View>
   );

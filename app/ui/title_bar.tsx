@@ -12,7 +12,7 @@ export function TitleBar({ title }: { title: string }) {
   // Per screen, not per stack: a covered home screen must not grow a back control.
   const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0);
   return (
-    <View testID="title-bar">
+    <View testID="title-bar" role="banner">
       <Header
         title={title}
         headerTitleAlign="center"

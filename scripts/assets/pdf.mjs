@@ -25,7 +25,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { Buffer } from 'node:buffer';
 import { NodeCompiler } from '@myriaddreamin/typst-ts-node-compiler';
 import * as fontkit from 'fontkit';
 import { Marked } from 'marked';
@@ -35,6 +34,7 @@ import { readFrontMatter, FrontMatterError } from './frontmatter.mjs';
 import { parseHex, hex, mix, contrastWithWhite } from './colour.mjs';
 import { readCommandLine } from '../cli.mjs';
 import { allTests, readCatalogue } from './catalogue.mjs';
+import { compactPdf } from './compact_pdf.mjs';
 import { compareWith, writeOrCheck } from './output.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -797,7 +797,7 @@ export async function renderDocument(text, name, place) {
   }
   const bytes = c.pdf(result.result, { pdfStandard: '1.7', pdfTags: true });
   c.evictCache(10);
-  return Buffer.from(bytes);
+  return compactPdf(bytes);
 }
 
 /**

@@ -5,6 +5,7 @@ import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
 import {
   renderDocument,
   parseSource,
@@ -24,7 +25,17 @@ const PLACE = { category: loadCategories().sand, tile: 'Bulking fixture', shortN
 const render = (text) => renderDocument(text, 'fixture', PLACE);
 const bytes = await render(source);
 const pdf = await readPdf(bytes);
-const raw = bytes.toString('latin1');
+/** The file's text with its object streams inflated: the dictionaries as written, wherever they are kept. */
+function objectsOf(file) {
+  const text = file.toString('latin1');
+  const streams = [...text.matchAll(/\/Type\s*\/ObjStm[^]*?stream\r?\n/g)].map((match) => {
+    const start = match.index + match[0].length;
+    const length = Number(/\/Length\s+(\d+)/.exec(match[0])[1]);
+    return inflateSync(file.subarray(start, start + length)).toString('latin1');
+  });
+  return [text, ...streams].join('\n');
+}
+const raw = objectsOf(bytes);
 // The blank observation sheet runs from its heading to the end.
 const sheetStart = pdf.pages.findIndex((p) => p.items.some((it) => it.role === 'heading' && it.str === 'Observation sheet'));
 const sheet = { text: normalise(pdf.pages.slice(sheetStart).map((p) => p.text).join(' ')) };
@@ -47,6 +58,14 @@ test('the fixture renders to phone-sized pages with its metadata, tagged and wit
   for (const font of ['DejaVuSans', 'DejaVuSans-Bold', 'DejaVuSansCondensed', 'DejaVuSansCondensed-Bold', 'DejaVuMathTeXGyre-Regular']) {
     assert.match(raw, new RegExp(`/FontName /[A-Z]{6}\\+${font}(?![-\\w])`), `${font} is embedded as a subset`);
   }
+});
+
+test('the dictionaries are kept in compressed object streams; in the clear only streams, the pages and the catalogue', () => {
+  const text = bytes.toString('latin1');
+  assert.match(text, /\/Type\s*\/ObjStm/);
+  const clear = [...text.matchAll(/\d+ 0 obj\s*<<(.{0,200})/gs)].map((m) => m[1]);
+  const left = clear.filter((dict) => !/\/Length\s|\/Type\s*\/(?:Pages?|Catalog|XRef)\b/.test(dict));
+  assert.deepEqual(left, []);
 });
 
 test('every page has the category band, "Page n of N" and the test\'s name', () => {

@@ -3,12 +3,12 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { finishOfflineBuild } from '../../scripts/offline_build.mjs';
+import { checkPrecache, finishOfflineBuild } from '../../scripts/offline_build.mjs';
 import { cacheControlFor } from '../../scripts/static_server.mjs';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -102,4 +102,58 @@ test('a file the server lets browsers keep for good is precached under its URL a
     if (name.startsWith('workbox-v')) assert.equal(entry, undefined);
     else assert.equal(entry.revision == null, hashed, `${name}: precached with revision ${entry.revision}`);
   }
+});
+
+/** The offline build of a small folder that `damage` then spoils; resolves with what it printed. */
+async function buildOf(name, damage) {
+  const folder = join(base, name);
+  mkdirSync(join(folder, 'assets'), { recursive: true });
+  writeFileSync(join(folder, 'index.html'), '<!DOCTYPE html><html><head>\n  </head><body></body></html>');
+  writeFileSync(join(folder, 'assets', 'app.js'), 'export {};');
+  damage(folder);
+  const pdfWorker = join(base, `${name}-worker.mjs`);
+  writeFileSync(pdfWorker, 'self.onmessage = () => {};');
+  const printed = [];
+  const [log, warn] = [console.log, console.warn];
+  console.log = console.warn = (line) => printed.push(line);
+  try {
+    await finishOfflineBuild(folder, { pdfWorker });
+  } finally {
+    [console.log, console.warn] = [log, warn];
+  }
+  return printed;
+}
+
+test('a build the offline cache could not hold stops with the reason, never a success with files missing', async () => {
+  const cases = [
+    // name, damage, reason
+    ['a link that leads nowhere', (folder) => symlinkSync(join(folder, 'gone.js'), join(folder, 'assets', 'dangling.js')), /dangling\.js/],
+    ['a file over the precache limit', (folder) => writeFileSync(join(folder, 'assets', 'huge.bin'), Buffer.alloc(16 * 1024 * 1024 + 1)), /huge\.bin/],
+  ];
+  for (const [name, damage, reason] of cases) {
+    await assert.rejects(buildOf(name.replaceAll(' ', '-'), damage), (error) => {
+      assert.match(error.message, /^offline build failed: /, name);
+      assert.match(error.message, reason, name);
+      return true;
+    });
+  }
+  // A link out of the folder is left out as it should be, and the build goes on; the compressed
+  // variants of an earlier page and worker go with the files they stood for, and are never listed.
+  const printed = await buildOf('link-out', (folder) => {
+    symlinkSync(join(base, 'elsewhere', 'secret.txt'), join(folder, 'out.txt'));
+    for (const name of ['index.html.br', 'index.html.gz', 'sw.js.br', 'assets/app.js.gz']) writeFileSync(join(folder, name), 'an earlier build');
+  });
+  assert.ok(printed.some((line) => /out\.txt is not a file of the build folder: left out/.test(line)), printed.join('\n'));
+  assert.ok(printed.some((line) => /: 3 files precached/.test(line)), printed.join('\n'));
+  const folder = join(base, 'link-out');
+  assert.deepEqual(['index.html.br', 'index.html.gz', 'sw.js.br'].filter((name) => existsSync(join(folder, name))), []);
+  assert.ok(existsSync(join(folder, 'assets/app.js.gz')), 'the variant of a file the build did not touch stays');
+});
+
+test('a precache count that differs from the files found stops the build', () => {
+  const found = ['index.html', 'assets/app.js', 'out.txt'];
+  const leftOut = ['out.txt is not a file of the build folder: left out'];
+  assert.doesNotThrow(() => checkPrecache({ count: 2, warnings: leftOut }, found));
+  assert.throws(() => checkPrecache({ count: 1, warnings: leftOut }, found), /1 files precached, but the build folder has 2/);
+  assert.throws(() => checkPrecache({ count: 3, warnings: [] }, [...found, 'x.js']), /3 files precached, but the build folder has 4/);
 });

@@ -23,11 +23,12 @@ function precachePlugins() {
     strategies: { NetworkOnly: Stand },
   };
   const self = { __WB_MANIFEST: [], addEventListener() {} };
-  runInNewContext(SCRIPT, { importScripts() {}, workbox, self, URL });
+  runInNewContext(SCRIPT, { importScripts() {}, workbox, self, URL, Request });
   return plugins;
 }
 
-const [plugin] = precachePlugins();
+const plugins = precachePlugins();
+const plugin = plugins.find((p) => p.cacheWillUpdate);
 const keeps = (path, response) =>
   plugin.cacheWillUpdate({ request: new Request(`http://127.0.0.1${path}`), response }).then((kept) => kept === response);
 const answer = (status, type, body = 'x') => new Response(status === 204 || status === 304 ? null : body, { status, headers: { 'Content-Type': type } });
@@ -60,4 +61,12 @@ describe('the offline cache keeps only a complete answer of the file’s own typ
       assert.equal(await keeps(path, response), kept);
     });
   }
+});
+
+test('the offline cache fetches past the browser\'s HTTP cache, so one cut answer kept there cannot fail every install', async () => {
+  const fetching = plugins.filter((p) => p.requestWillFetch);
+  assert.equal(fetching.length, 1);
+  const request = await fetching[0].requestWillFetch({ request: new Request('http://127.0.0.1/assets/pdf/liquid.0123456789abcdef.pdf', { integrity: 'sha256-x' }) });
+  assert.equal(request.cache, 'reload');
+  assert.equal(request.integrity, 'sha256-x', 'the integrity is kept');
 });

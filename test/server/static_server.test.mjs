@@ -8,12 +8,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { compressBuild } from '../../scripts/compress_build.mjs';
 import { serve } from '../../scripts/static_server.mjs';
 
 const HASHED = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const PAGE = '<!DOCTYPE html><title>app</title>';
 const BIG = Buffer.alloc(8 * 1024 * 1024, 0x61);
+/** A script that shrinks, as the bundle does. */
+const SCRIPT = 'app/script-0123456789abcdef0123456789abcdef.js';
+const SCRIPT_TEXT = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join('\n');
 
 let base;
 let root;
@@ -38,6 +43,9 @@ before(async () => {
   symlinkSync(join(base, 'secret.txt'), join(root, 'sub', 'index.html'));
   symlinkSync(join(root, 'doc.pdf'), join(root, 'same.pdf'));
   execFileSync('mkfifo', [join(root, 'pipe.bin')]);
+  mkdirSync(join(root, 'app'));
+  writeFileSync(join(root, SCRIPT), SCRIPT_TEXT);
+  await compressBuild(root);
   ({ server, port } = await serve(root));
 });
 
@@ -53,7 +61,10 @@ function send(path, { method = 'GET', headers = {}, timeout } = {}) {
     const req = request({ host: '127.0.0.1', port, path, method, headers, timeout }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode, headers: res.headers, bytes, body: bytes.toString() });
+      });
     });
     req.on('error', reject);
     req.on('timeout', () => req.destroy(new Error(`no answer for ${path} in ${timeout} ms`)));
@@ -406,4 +417,165 @@ describe('faults', () => {
   test('bound to loopback only', () => {
     assert.equal(server.address().address, '127.0.0.1');
   });
+});
+
+describe('compressed answers', () => {
+  const unpack = { br: brotliDecompressSync, gzip: gunzipSync, undefined: (bytes) => bytes };
+  const cases = [
+    // name, Accept-Encoding, encoding sent
+    ["a browser's usual header", 'gzip, deflate, br, zstd', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['gzip preferred by its weight', 'br;q=0.5, gzip', 'gzip'],
+    ['brotli refused outright', 'br;q=0, gzip;q=0.1', 'gzip'],
+    ['any coding', '*', 'br'],
+    ['nothing we have', 'deflate, zstd', undefined],
+    ['no header at all', undefined, undefined],
+    ['identity only', 'identity, *;q=0', undefined],
+  ];
+  for (const [name, accept, encoding] of cases) {
+    test(name, async () => {
+      const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+      const res = await send(`/${SCRIPT}`, { headers });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(res.headers.vary, 'Accept-Encoding');
+      assert.equal(res.headers['cache-control'], IMMUTABLE);
+      assert.match(res.headers['content-type'], /javascript/);
+      assert.equal(Number(res.headers['content-length']), res.bytes.length);
+      assert.equal(unpack[encoding](res.bytes).toString(), SCRIPT_TEXT);
+      if (encoding) assert.ok(res.bytes.length < SCRIPT_TEXT.length / 3, `${res.bytes.length} bytes`);
+      // HEAD says what GET sends.
+      const head = await send(`/${SCRIPT}`, { method: 'HEAD', headers });
+      assert.equal(head.headers['content-encoding'], encoding);
+      assert.equal(head.headers['content-length'], res.headers['content-length']);
+    });
+  }
+
+  test('each representation has its own ETag, and a 304 only for the one the client holds', async () => {
+    const br = await send(`/${SCRIPT}`, { headers: { 'accept-encoding': 'br' } });
+    const plainText = await send(`/${SCRIPT}`);
+    assert.notEqual(br.headers.etag, plainText.headers.etag);
+    const again = await send(`/${SCRIPT}`, { headers: { 'accept-encoding': 'br', 'if-none-match': br.headers.etag } });
+    assert.equal(again.status, 304);
+    assert.equal(again.headers.vary, 'Accept-Encoding');
+    const other = await send(`/${SCRIPT}`, { headers: { 'accept-encoding': 'gzip', 'if-none-match': br.headers.etag } });
+    assert.equal(other.status, 200);
+    assert.equal(other.headers['content-encoding'], 'gzip');
+  });
+
+  test('a range is cut from the file itself, never from a variant', async () => {
+    const res = await send(`/${SCRIPT}`, { headers: { 'accept-encoding': 'gzip, br', range: 'bytes=7-12' } });
+    assert.equal(res.status, 206);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.headers['content-range'], `bytes 7-12/${SCRIPT_TEXT.length}`);
+    assert.equal(res.body, SCRIPT_TEXT.slice(7, 13));
+    assert.equal(res.headers.vary, 'Accept-Encoding');
+  });
+
+  test('a variant older than its file is not served; a variant is never served as a file of its own kind', async () => {
+    const name = 'app/changed.js';
+    writeFileSync(join(root, name), SCRIPT_TEXT);
+    await compressBuild(root);
+    await sleep(20);
+    writeFileSync(join(root, name), 'export const changed = true;');
+    try {
+      const res = await send(`/${name}`, { headers: { 'accept-encoding': 'br, gzip' } });
+      assert.equal(res.headers['content-encoding'], undefined);
+      assert.equal(res.body, 'export const changed = true;');
+      const variant = await send(`/${name}.gz`, { headers: { 'accept-encoding': 'br, gzip' } });
+      assert.equal(variant.headers['content-encoding'], undefined);
+      assert.equal(variant.headers.vary, undefined);
+    } finally {
+      for (const suffix of ['', '.br', '.gz']) rmSync(join(root, `${name}${suffix}`), { force: true });
+    }
+  });
+
+  test('pictures are not compressed again', async () => {
+    writeFileSync(join(root, 'picture.png'), SCRIPT_TEXT);
+    try {
+      await compressBuild(root);
+      assert.deepEqual(readdirSync(root).filter((n) => n.startsWith('picture.png')), ['picture.png']);
+    } finally {
+      rmSync(join(root, 'picture.png'), { force: true });
+    }
+  });
+});
+
+describe('hostile clients', () => {
+  /** Every descriptor this process has open. */
+  const descriptors = () => readdirSync('/proc/self/fd').length;
+
+  test('10 connections × 60 pipelined requests, closed unread, leave no descriptor open', async () => {
+    const file = join(root, 'big.bin');
+    const before = descriptors();
+    const request = 'GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(60);
+    const clients = Array.from({ length: 10 }, () =>
+      new Promise((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(request));
+        socket.on('error', () => undefined);
+        socket.once('data', () => socket.destroy());
+        socket.on('close', resolve);
+      }),
+    );
+    await Promise.all(clients);
+    for (let wait = 0; wait < 100 && (openDescriptors(file) > 0 || descriptors() > before); wait++) await sleep(20);
+    assert.equal(openDescriptors(file), 0);
+    assert.equal(descriptors(), before);
+    assert.equal((await send('/doc.pdf')).status, 200);
+  });
+
+  test('pipelined requests are answered in order', async () => {
+    const paths = ['/doc.pdf', `/${SCRIPT}`, '/missing.pdf', '/sw.js', '/doc.pdf'];
+    const text = paths.map((p, i) => `GET ${p} HTTP/1.1\r\nHost: x\r\n${i === paths.length - 1 ? 'Connection: close\r\n' : ''}\r\n`).join('');
+    const answer = await raw(text);
+    const statuses = [...answer.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => m[1]);
+    assert.deepEqual(statuses, ['200', '200', '404', '200', '200']);
+    const at = ['%PDF-1.4', 'export const value0', 'Not Found', 'self.x = 1;'].map((body) => answer.indexOf(body));
+    assert.deepEqual([...at].sort((a, b) => a - b), at, `bodies out of order at ${at}`);
+  });
+
+  test('a link flipped between a file inside and one outside never serves the outside file', async () => {
+    const link = join(root, 'flip.txt');
+    const inside = join(root, 'inside.txt');
+    writeFileSync(inside, 'inside the build');
+    let flipping = true;
+    const flipper = (async () => {
+      for (let i = 0; flipping; i++) {
+        try {
+          unlinkSync(link);
+        } catch {
+          // not there yet
+        }
+        symlinkSync(i % 2 ? join(base, 'secret.txt') : inside, link);
+        await sleep(0);
+      }
+    })();
+    try {
+      const answers = [];
+      for (let round = 0; round < 40; round++) answers.push(...(await Promise.all(Array.from({ length: 10 }, () => send('/flip.txt')))));
+      assert.ok(answers.some((res) => res.body === 'inside the build'), 'the inside file was never served');
+      assert.deepEqual(answers.filter((res) => /outside the build/.test(res.body)).length, 0);
+    } finally {
+      flipping = false;
+      await flipper;
+      rmSync(link, { force: true });
+      rmSync(inside, { force: true });
+    }
+  });
+
+  const refusals = [
+    // name, request, status, header that must come with it
+    ['a tunnel (CONNECT)', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', '405', /\r\nAllow: GET, HEAD\r\n/i],
+    ['an expectation we cannot meet', 'GET /doc.pdf HTTP/1.1\r\nHost: x\r\nExpect: teapot\r\n\r\n', '417', /\r\nConnection: close\r\n/i],
+    ['HTTP/1.1 without a Host', 'GET /doc.pdf HTTP/1.1\r\nConnection: close\r\n\r\n', '400', /\r\nConnection: close\r\n/i],
+  ];
+  for (const [name, text, status, header] of refusals) {
+    test(`${name} is refused with nosniff`, async () => {
+      const answer = await raw(text);
+      assert.notEqual(answer, null, 'the connection was held');
+      assert.equal(statusOf(answer), status, answer.slice(0, 200));
+      assert.match(answer, /\r\nX-Content-Type-Options: nosniff\r\n/i);
+      assert.match(answer, header);
+    });
+  }
 });
