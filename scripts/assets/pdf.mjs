@@ -552,6 +552,20 @@ class Converter {
 }
 
 /**
+ * Whether a sheet table's records are its rows (a sieve, a fraction, a reading time to a row), from its header:
+ * its records are its columns when every column written in names one of a set (Trial 1, Test 2, 3, A, a single
+ * value, or several of one kind: Reference cement, Test cement).
+ */
+export function recordsInRows(header, rows) {
+  // Columns printed in full (a symbol, √t of the schedule) and a mean say nothing of where the records stand.
+  const heads = header.slice(1).filter((h, i) => !/^Mean\b/.test(h) && !rows.every((r) => r[i + 1] !== null));
+  const instance = (h) => /^(?:\p{L}+\s+)?(?:\d+|\p{Lu})$/u.test(h) || h === 'Value';
+  const kind = (h) => h.split(/\s+/).pop();
+  const oneKind = heads.length > 1 && heads.every((h) => /^\p{L}+ \p{L}+$/u.test(h) && kind(h) === kind(heads[0]));
+  return !(heads.every(instance) || oneKind);
+}
+
+/**
  * The observation sheet of a source, from its closing section: what it prints and where the technician writes.
  * Returns [{ kind: 'note', text } | { kind: 'fields', labels: string[] } |
  *          { kind: 'table', caption, header: string[], rows: (string | null)[][] }], plain text, plus each item's
@@ -635,7 +649,9 @@ function sheetItems(tokens, converter, fail) {
         `aligns: (${aligns.join(', ')},)`,
         `words: (${[tok.header, ...tok.rows].map((r) => `(${r.map(words).join(', ')},)`).join(', ')},)`,
       ];
-      items.push({ kind: 'table', caption: caption.text, header, rows, typst: `(kind: "table", ${args.join(', ')})` });
+      const byRow = recordsInRows(header, rows);
+      args.push(`by-row: ${byRow}`);
+      items.push({ kind: 'table', caption: caption.text, header, rows, byRow, typst: `(kind: "table", ${args.join(', ')})` });
       caption = null;
     } else {
       fail(`${describe(tok)} in "## ${SHEET_SECTION}": a sheet holds "###" captions, tables, field lists and notes`);

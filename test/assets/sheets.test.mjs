@@ -6,9 +6,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { listSources, observationSheet, sections, writingCells, SOURCE_DIR, OUTPUT_DIR } from '../../scripts/assets/pdf.mjs';
+import { listSources, observationSheet, recordsInRows, sections, writingCells, SOURCE_DIR, OUTPUT_DIR } from '../../scripts/assets/pdf.mjs';
 import { readPdf, figureAlts } from './pdf-text.mjs';
-import { sheetStart } from './page-faults.mjs';
+import { sheetStart, lines } from './page-faults.mjs';
 import { examplePoints } from './example-tables.mjs';
 
 const names = listSources();
@@ -184,8 +184,9 @@ test('sheet tables are set to be written in: labels beside at most five readings
           assert.ok(times <= repeats, `${d.name}: "${l}" of "${t.caption}" printed ${times} times`);
         }
       }
-      // A table short enough for a page stands on one page, so no specimen's record is split.
-      if (t.rows.length <= 12 && labels.length) {
+      // A table short enough for a page whose records are its columns stands on one page, so no specimen's
+      // record is split (one whose records are its rows may break between them).
+      if (!t.byRow && t.rows.length <= 12 && labels.length) {
         const on = pageText.map((text, i) => (labels.every((l) => text.includes(squash(l))) ? i : -1)).filter((i) => i >= 0);
         assert.ok(on.length >= 1, `${d.name}: "${t.caption}" runs over two pages`);
       }
@@ -265,4 +266,79 @@ test('a result read from a plot has its graph grid on the sheet, semi-log where 
       assert.ok(x >= g.x.lo && x <= g.x.hi && y >= g.y.lo && y <= g.y.hi, `${name}: (${x}, ${y}) lies outside the grid`);
     }
   }
+});
+
+// The sheet's pages, from its heading to the end: two phone pages, or the fewest its unbreakable blocks (a
+// trial table, a graph grid, the result box) and the 8 mm rows allow.
+const SHEET_PAGES = {
+  compressivestrength: 3,
+  consolidationtest: 6,
+  crushingvalue: 3,
+  finenessofcement: 3,
+  heavycompaction: 3,
+  initialandfinalsetting: 4,
+  lightcompaction: 3,
+  liquid: 3,
+  losangeles: 3,
+  sandreplacement: 3,
+  sieveanalysis: 4,
+  softeningpoint: 3,
+  specificgravityandwater: 3,
+};
+// The text area's foot (layout.typ), and what a page's lowest text may stand above its real end: the writing
+// room of a field box or of a table's last row below its label.
+const FOOT = 44;
+const SLACK = 30;
+
+test('each sheet takes the fewest pages: none over its count, none left with room for a table that could break there', async () => {
+  const found = [];
+  for (const d of docs) {
+    const pdf = await readPdf(fs.readFileSync(path.join(OUTPUT_DIR, `${d.name}.pdf`)));
+    const start = sheetStart(pdf);
+    const pages = pdf.pages.slice(start);
+    const most = SHEET_PAGES[d.name] ?? 2;
+    if (pages.length > most) found.push(`${d.name}: ${pages.length} pages, ${most} at most`);
+    const lowest = (page) => Math.min(...page.items.filter((it) => it.role !== 'artifact').map((it) => it.y - it.size * 0.3));
+    // A table whose records are its rows, long enough to break (three rows and three more), that opens a page
+    // when the page before had room for its caption, its header and three rows.
+    for (const t of tables(d).filter((x) => x.byRow && x.rows.length >= 6)) {
+      const head = t.caption.slice(0, 12);
+      const at = pages.findIndex((p) => lines(p).some((l) => l.text.startsWith(head)));
+      if (at <= 0) continue;
+      const ls = lines(pages[at]);
+      const cap = ls[0];
+      if (!cap.text.startsWith(head)) continue;
+      // The header and rows below the caption, lines of one row no more than a line apart.
+      const rows = [];
+      for (const l of ls.filter((x) => x.role === 'table' && x.y < cap.y)) {
+        const row = rows[rows.length - 1];
+        if (row && row[row.length - 1].y - l.y < 16) row.push(l);
+        else rows.push([l]);
+      }
+      if (rows.length < 4) continue;
+      const third = rows[3];
+      const need = cap.y + cap.items[0].size - Math.min(third[0].y + 12 - 23, third[third.length - 1].y - 8);
+      const free = lowest(pages[at - 1]) - FOOT;
+      if (free - SLACK > need) found.push(`${d.name} p. ${start + at + 1}: ${Math.round(free)} pt free, "${t.caption}" needs ${Math.round(need)} pt`);
+    }
+  }
+  assert.deepEqual(found, []);
+});
+
+test('a table breaks between rows only where its records are its rows', () => {
+  const blank = (n, printed = []) => [Array.from({ length: n }, (_, i) => (i === 0 || printed.includes(i) ? 'x' : null))];
+  const cases = [
+    [['IS sieve', 'Mass retained W~r~ (g)', 'Retained (%)'], blank(3), true],
+    [['Reading', 'Clock time', 'Elapsed t (min)', 'Remark'], blank(4), true],
+    [['Item', 'Trial 1', 'Trial 2', 'Trial 3'], blank(4), false],
+    [['Cube', '1', '2', '3'], blank(4), false],
+    [['Ring', 'A', 'B'], blank(3), false],
+    [['Reading', 'Test 1', 'Test 2', 'Mean'], blank(4), false],
+    [['Item', 'Reference cement', 'Test cement'], blank(3), false],
+    // A printed column (a symbol, √t of the schedule) says nothing of where the records stand.
+    [['Item', 'Symbol', 'Value'], blank(3, [1]), false],
+    [['t (min)', '√t', 'Load 1', 'Load 2'], blank(4, [1]), false],
+    [['σ′ (kPa)', 'H~1~ (mm)', 'd (mm)'], blank(3), true],
+  ];
+  for (const [header, rows, byRow] of cases) assert.equal(recordsInRows(header, rows), byRow, header.join(' | '));
 });
