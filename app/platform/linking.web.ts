@@ -107,14 +107,17 @@ interface Entry {
   state: { id: string };
 }
 
-/** A user's gesture to the page, as browsers count one (the HTML standard's activation events). */
+/**
+ * A user's gesture to the page, as browsers count one (the HTML standard's activation events). A
+ * finger's tap counts at its lift; a finger that scrolls ends in pointercancel, so it never does.
+ */
 function isActivation(event: Event): boolean {
   if (event.type === 'keydown') return (event as KeyboardEvent).key !== 'Escape';
   if (event.type === 'pointerdown') return (event as PointerEvent).pointerType === 'mouse';
   if (event.type === 'pointerup') return (event as PointerEvent).pointerType !== 'mouse';
   return true;
 }
-const ACTIVATIONS = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend', 'click'];
+const ACTIVATIONS = ['keydown', 'pointerdown', 'pointerup', 'click'];
 
 /**
  * Notes each entry of the way as it opens; once all are there, adds them again inside the user's
