@@ -93,23 +93,87 @@ function addressedScreens(): ScreenName[] {
 const SPLASH_FIRST: InitialState = { routes: [{ name: 'Splash' }] };
 
 /**
+ * WebKit's Back passes over the entries a page added before the user's first tap or key there, and
+ * over an untouched load entry: after an address opened, Back would leave the app. WebKit is the
+ * engine of every browser whose agent names AppleWebKit without Chrome's own (Chromium's says
+ * AppleWebKit too); in the others the same entries added twice would show twice.
+ */
+const SKIPS_UNTOUCHED_ENTRIES =
+  typeof navigator !== 'undefined' && /AppleWebKit\//.test(navigator.userAgent) && !/Chrome\/|Chromium\/|Edg\//.test(navigator.userAgent);
+
+/** The browser's history entry of a screen on the way: its address and the state React Navigation keyed it by. */
+interface Entry {
+  url: string;
+  state: { id: string };
+}
+
+/**
+ * A user's gesture to the page, as browsers count one (the HTML standard's activation events). A
+ * finger's tap counts at its lift; a finger that scrolls ends in pointercancel, so it never does.
+ */
+function isActivation(event: Event): boolean {
+  if (event.type === 'keydown') return (event as KeyboardEvent).key !== 'Escape';
+  if (event.type === 'pointerdown') return (event as PointerEvent).pointerType === 'mouse';
+  if (event.type === 'pointerup') return (event as PointerEvent).pointerType !== 'mouse';
+  return true;
+}
+const ACTIVATIONS = ['keydown', 'pointerdown', 'pointerup', 'click'];
+
+/**
+ * Notes each entry of the way as it opens; once all are there, adds them again inside the user's
+ * first gesture, under the same ids and addresses, so WebKit keeps them and React Navigation finds
+ * its own records at each.
+ */
+function keeperOfTheWay(way: readonly ScreenName[]) {
+  const entries: (Entry | undefined)[] = way.map(() => undefined);
+  const onGesture = (event: Event) => {
+    if (!isActivation(event)) return;
+    for (const type of ACTIVATIONS) window.removeEventListener(type, onGesture, true);
+    // Re-added only while the address's own entry is the current one.
+    const state = window.history.state as { id?: unknown } | null;
+    if (state?.id !== entries.at(-1)?.state.id) return;
+    const [first, ...rest] = entries as Entry[];
+    window.history.replaceState(first.state, '', first.url);
+    for (const entry of rest) window.history.pushState(entry.state, '', entry.url);
+  };
+  return (screen: string) => {
+    const at = way.indexOf(screen as ScreenName);
+    if (at < 0 || entries[at]) return;
+    // React Navigation writes the entry in a microtask after the state change; read it after.
+    setTimeout(() => {
+      const state = window.history.state as { id?: unknown } | null;
+      if (location.pathname !== ADDRESSES.get(way[at]) || typeof state?.id !== 'string') return;
+      entries[at] = { url: location.pathname + location.search + location.hash, state: { ...state, id: state.id } };
+      if (entries.every(Boolean)) for (const type of ACTIVATIONS) window.addEventListener(type, onGesture, true);
+    }, 0);
+  };
+}
+
+/**
  * Opens the addressed screens one by one, as a user would, so each gets its own history entry;
  * stops if the user goes elsewhere meanwhile.
  */
 const useWayToAddress: Addresses['useWayToAddress'] = (navigation) => {
-  const [start] = useState(() => ({ pending: addressedScreens(), top: 'HomePage' as string }));
+  const [start] = useState(() => {
+    const pending = addressedScreens();
+    const keep = SKIPS_UNTOUCHED_ENTRIES && pending.length > 0 ? keeperOfTheWay(['HomePage', ...pending]) : undefined;
+    return { pending, top: 'HomePage' as string, keep };
+  });
   const wayRef = useRef(start);
   return () => {
     const way = wayRef.current;
-    const next = way.pending[0];
-    if (next === undefined || !navigation.isReady()) return;
+    if (!navigation.isReady()) return;
     const state = navigation.getRootState();
     const top = state?.routes[state.index]?.name;
     if (top === 'Splash') return;
     if (top !== way.top) {
       way.pending = [];
+      way.keep = undefined;
       return;
     }
+    way.keep?.(top);
+    const next = way.pending[0];
+    if (next === undefined) return;
     way.pending.shift();
     way.top = next;
     // Its own turn, so the history records each screen.
