@@ -139,3 +139,31 @@ test.describe('the text of a document', () => {
     expect(new URL(page.url()).hash).toBe('');
   });
 });
+
+test('a pinch keeps the point under it in place, even when a frame runs before the zoomed pages are laid out', async ({ page }) => {
+  // One page, which the view cannot scroll until it has grown.
+  await page.route(SLUMP_ROUTE, (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: largePdf(1) }));
+  await openSlumpTest(page);
+  const first = page.locator('[data-page="1"]');
+  const before = (await first.boundingBox())!;
+  // High enough on the page that the grown page can be scrolled to keep it in place.
+  const at = { x: before.x + before.width / 2, y: before.y + before.height * 0.4 };
+  // On a busy phone a frame can come before the render that scales the pages; here every frame
+  // comes at once, so nothing may count on a frame to place the view.
+  await page.evaluate(() => {
+    window.requestAnimationFrame = (callback) => {
+      queueMicrotask(() => callback(performance.now()));
+      return 0;
+    };
+  });
+  await page.mouse.move(at.x, at.y);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -Math.log(2) * 100);
+  await page.keyboard.up('Control');
+  await expect.poll(async () => (await first.boundingBox())!.width / before.width).toBeGreaterThan(1.9);
+  await page.waitForTimeout(300);
+  const after = (await first.boundingBox())!;
+  const moved = after.y + ((at.y - before.y) / before.height) * after.height - at.y;
+  // Within the page's margin above it, which keeps its size.
+  expect(Math.abs(moved), 'px the point under the pinch moved').toBeLessThan(12);
+});

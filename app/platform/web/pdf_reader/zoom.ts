@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 5;
@@ -20,6 +20,15 @@ interface GestureEvent extends UIEvent {
 export function useZoom(scroller: RefObject<HTMLElement | null>): { zoom: number; settledZoom: number } {
   const [zoom, setZoom] = useState(1);
   const [settledZoom, setSettledZoom] = useState(1);
+  // Where the view must scroll to keep the gesture's point in place, once the pages have their new
+  // size: set in the commit that scales them, since before it the view cannot scroll that far.
+  const scrollTarget = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || scrollTarget.current === null) return;
+    element.scrollTop = scrollTarget.current;
+    scrollTarget.current = null;
+  }, [zoom, scroller]);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
@@ -27,21 +36,15 @@ export function useZoom(scroller: RefObject<HTMLElement | null>): { zoom: number
     let pinchStart: { distance: number; zoom: number } | null = null;
     let gestureStartZoom: number | null = null;
     let settle: ReturnType<typeof setTimeout> | undefined;
-    let scrollTarget: number | null = null;
     const apply = (next: number, originY: number) => {
       const clamped = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, next));
       if (clamped === current) return;
-      // Several steps in one frame (a gesture's changes, fast wheel ticks) build on the scroll the
+      // Several steps before a commit (a gesture's changes, fast wheel ticks) build on the scroll the
       // last one set, not yet applied.
-      const anchor = ((scrollTarget ?? element.scrollTop) + originY) / current;
+      const anchor = ((scrollTarget.current ?? element.scrollTop) + originY) / current;
       current = clamped;
+      scrollTarget.current = anchor * clamped - originY;
       setZoom(clamped);
-      scrollTarget = anchor * clamped - originY;
-      requestAnimationFrame(() => {
-        if (scrollTarget === null) return;
-        element.scrollTop = scrollTarget;
-        scrollTarget = null;
-      });
       clearTimeout(settle);
       settle = setTimeout(() => setSettledZoom(current), REDRAW_AFTER_ZOOM_MS);
     };
