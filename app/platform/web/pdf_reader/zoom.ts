@@ -24,9 +24,9 @@ export function useZoom(scroller: RefObject<HTMLElement | null>): { zoom: number
   // size: set in the commit that scales them, since before it the view cannot scroll that far.
   const scrollTarget = useRef<number | null>(null);
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element || scrollTarget.current === null) return;
-    element.scrollTop = scrollTarget.current;
+    const top = scrollTarget.current;
+    if (top === null) return;
+    scroller.current?.scrollTo({ top });
     scrollTarget.current = null;
   }, [zoom, scroller]);
   useEffect(() => {
