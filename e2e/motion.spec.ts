@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { backControl, openHome, simulateAds } from './app';
 import {
+  FRAME_MS,
   fit,
   fitReversal,
   LINEAR,
@@ -16,14 +17,13 @@ import {
   type Fit,
   type Frame,
   type Point,
+  TRANSITION_MS as MS,
 } from './motion';
 
 // Every transition sampled in every animation frame: each screen on its curve, the entering and
 // the covered screen moving in the same frames, no screen moving twice, and a covered screen
 // never missing where the screen over it has moved aside.
 
-const MS = 300;
-const FRAME_MS = 1000 / 60;
 
 test.beforeEach(async ({ page }) => {
   await simulateAds(page, { interstitialFill: 'fail' });

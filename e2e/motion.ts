@@ -116,7 +116,9 @@ export interface Fit {
   samples: number;
 }
 
-const FRAME_MS = 1000 / 60;
+/** The stack's transition, both ways, as the app must run it. */
+export const TRANSITION_MS = 300;
+export const FRAME_MS = 1000 / 60;
 const REST_PX = 0.5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

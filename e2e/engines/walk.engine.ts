@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 
 import {
+  FRAME_MS,
   fit,
   LINEAR,
   longestGap,
@@ -13,6 +14,7 @@ import {
   type Expected,
   type Fit,
   type Frame,
+  TRANSITION_MS as MS,
 } from '../motion';
 import { firstDrawnPageHasInk } from '../app';
 import type { Driver } from './driver';
@@ -21,8 +23,6 @@ import { expect, expectOnlyLoopback, test, waitFor, type Site } from './fixtures
 // The same walk through the browser build in each engine: start-up and the stack's transitions
 // sampled in every frame, a document drawn and zoomed, history, a deep link, offline.
 
-const MS = 300;
-const FRAME_MS = 1000 / 60;
 /**
  * A page that misses frames shows it as a gap. WebKitGTK here paints without a GPU and misses a few
  * in a row on a cold start (60–100 ms on a loaded machine); a stall of the page's own is longer.
